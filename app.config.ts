@@ -1,0 +1,81 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { createHmac } from 'node:crypto';
+
+// Build-time settings only: everything the app needs is read here from the environment and
+// handed to the app through `extra`. Nothing is read from files or the environment at run time.
+
+const LOCAL_BACKEND = 'http://127.0.0.1:54321';
+const LOCAL_JWT_SECRET = 'pelmor-local-dev-secret-0123456789abcdef';
+
+// The local backend's public key, derived from its JWT secret the same way the backend derives it.
+export function localAnonKey(secret: string): string {
+  const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ iss: 'pelmor-local', role: 'anon', iat: 1767225600 })}`;
+  return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
+}
+
+export type Variant = 'coach' | 'client';
+
+export function variantOf(value: string | undefined): Variant {
+  return value === 'coach' ? 'coach' : 'client';
+}
+
+const VARIANTS = {
+  client: { name: 'Pelmor', slug: 'pelmor', scheme: 'pelmor', android: 'in.pelmor.app' },
+  coach: { name: 'Pelmor Coach', slug: 'pelmor-coach', scheme: 'pelmorcoach', android: 'in.pelmor.coach' },
+} as const;
+
+const APP_VERSION = '1.0.0';
+
+function env(name: string): string | undefined {
+  const v = process.env[name];
+  return v === undefined || v === '' ? undefined : v;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const variant = variantOf(env('APP_VARIANT'));
+  const v = VARIANTS[variant];
+  const backendUrl = (env('PELMOR_BACKEND_URL') ?? LOCAL_BACKEND).replace(/\/+$/, '');
+  const backendKey =
+    env('PELMOR_BACKEND_KEY') ?? localAnonKey(env('PELMOR_JWT_SECRET') ?? LOCAL_JWT_SECRET);
+  const site = (env('PELMOR_SITE') ?? backendUrl).replace(/\/+$/, '');
+
+  return {
+    ...config,
+    name: v.name,
+    slug: v.slug,
+    scheme: v.scheme,
+    version: env('PELMOR_APP_VERSION') ?? APP_VERSION,
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    newArchEnabled: true,
+    android: {
+      package: v.android,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: v.name,
+    },
+    plugins: [
+      'expo-router',
+      'expo-secure-store',
+      'expo-localization',
+      'expo-font',
+      'expo-web-browser',
+    ],
+    experiments: { typedRoutes: false },
+    extra: {
+      variant,
+      backendUrl,
+      backendKey,
+      site,
+      sentryDsn: env('PELMOR_SENTRY_DSN') ?? '',
+      pushProjectId: env('PELMOR_PUSH_PROJECT_ID') ?? '',
+      appVersion: env('PELMOR_APP_VERSION') ?? APP_VERSION,
+      paypalHost: env('PELMOR_PAYPAL_HOST') ?? 'paypal.me',
+      usdaBaseUrl: env('PELMOR_USDA_URL') ?? 'https://api.nal.usda.gov/fdc/v1',
+      usdaApiKey: env('PELMOR_USDA_KEY') ?? 'DEMO_KEY',
+    },
+  };
+};

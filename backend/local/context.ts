@@ -1,0 +1,68 @@
+import type pg from 'pg';
+
+/** What every service of the local backend shares. */
+export type Ctx = {
+  pool: pg.Pool;
+  jwtSecret: string;
+  anonKey: string;
+  serviceKey: string;
+  /** The gateway's own address, e.g. http://127.0.0.1:54321 */
+  publicUrl: string;
+  /** Address prefixes a redirect may go to, besides the gateway itself and local web builds. */
+  redirectPrefixes: string[];
+  /** URL schemes of the apps (without ':'). */
+  appSchemes: string[];
+  storageDir: string;
+};
+
+export type Claims = Record<string, unknown> & { role?: string; sub?: string };
+
+export const API_ROLES = ['anon', 'authenticated', 'service_role'];
+
+/** Runs fn in one transaction as the database role of the given token claims (as PostgREST does). */
+export async function asClaims<T>(pool: pg.Pool, claims: Claims, fn: (db: pg.PoolClient) => Promise<T>): Promise<T> {
+  const role = String(claims.role ?? 'anon');
+  if (!API_ROLES.includes(role)) throw new Error(`role "${role}" does not exist`);
+  const client = await pool.connect();
+  try {
+    await client.query('begin');
+    await client.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+      role,
+      JSON.stringify(claims),
+    ]);
+    const out = await fn(client);
+    await client.query('commit');
+    return out;
+  } catch (e) {
+    await client.query('rollback').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+/** Runs fn in one transaction on the platform's own connection. */
+export async function inTx<T>(pool: pg.Pool, fn: (db: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('begin');
+    const out = await fn(client);
+    await client.query('commit');
+    return out;
+  } catch (e) {
+    await client.query('rollback').catch(() => undefined);
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+/** True when the address is a page of a web build served from this machine. */
+export function isLocalWebOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,105 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import pg from 'pg';
+import type { PGlite } from '@electric-sql/pglite';
+import { serveDatabase, type WireServer } from './pgserver';
+
+export type DatabaseKind = 'pglite' | 'postgres';
+
+export type Database = {
+  kind: DatabaseKind;
+  /** Connection string of the platform's own (owner) connection. */
+  url: string;
+  /** Connection string PostgREST uses: the authenticator login. */
+  restUrl: string;
+  stop(): Promise<void>;
+};
+
+export type DatabaseOptions = {
+  /** A Postgres server; without it an embedded database is used. */
+  databaseUrl?: string;
+  /** With databaseUrl: create a new, uniquely named database on that server (dropped on stop). */
+  freshDatabase?: boolean;
+  /** Embedded database folder; in memory when absent. */
+  dataDir?: string;
+  /** Password set on the authenticator login (server only). */
+  authenticatorPassword: string;
+};
+
+async function loadPglite(dataDir?: string): Promise<PGlite> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
+  const { uuid_ossp } = await import('@electric-sql/pglite/contrib/uuid_ossp');
+  const { citext } = await import('@electric-sql/pglite/contrib/citext');
+  if (dataDir) mkdirSync(dataDir, { recursive: true });
+  const db = new PGlite({ dataDir, extensions: { pgcrypto, uuid_ossp, citext } });
+  await db.waitReady;
+  return db;
+}
+
+function withDatabase(url: string, database: string): string {
+  const u = new URL(url);
+  u.pathname = '/' + encodeURIComponent(database);
+  return u.toString();
+}
+
+function withLogin(url: string, user: string, password: string): string {
+  const u = new URL(url);
+  u.username = encodeURIComponent(user);
+  u.password = encodeURIComponent(password);
+  return u.toString();
+}
+
+export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
+  if (!opts.databaseUrl) {
+    const db = await loadPglite(opts.dataDir);
+    let server: WireServer;
+    try {
+      server = await serveDatabase(db);
+    } catch (e) {
+      await db.close();
+      throw e;
+    }
+    const base = `postgres://postgres@${server.host}:${server.port}/postgres`;
+    return {
+      kind: 'pglite',
+      url: base,
+      restUrl: `postgres://authenticator@${server.host}:${server.port}/postgres`,
+      stop: async () => {
+        await server.stop();
+        await db.close();
+      },
+    };
+  }
+
+  let url = opts.databaseUrl;
+  let drop: (() => Promise<void>) | null = null;
+  if (opts.freshDatabase) {
+    const name = `pelmor_test_${Date.now().toString(36)}_${randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: opts.databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query(`create database ${name}`);
+    } finally {
+      await admin.end();
+    }
+    url = withDatabase(opts.databaseUrl, name);
+    drop = async () => {
+      const c = new pg.Client({ connectionString: opts.databaseUrl });
+      await c.connect();
+      try {
+        await c.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await c.end();
+      }
+    };
+  }
+  return {
+    kind: 'postgres',
+    url,
+    restUrl: withLogin(url, 'authenticator', opts.authenticatorPassword),
+    stop: async () => {
+      if (drop) await drop();
+    },
+  };
+}

@@ -1,0 +1,148 @@
+import net from 'node:net';
+import type { PGlite } from '@electric-sql/pglite';
+
+// Serves one embedded database to many wire-protocol connections. The database has a
+// single session, so work is queued per protocol batch (everything up to a Sync or a
+// simple Query), and a connection that leaves a transaction open keeps the database
+// until it closes that transaction or disconnects.
+
+const SSL_REQUEST = 80877103;
+const GSS_REQUEST = 80877104;
+const CANCEL_REQUEST = 80877102;
+const PROTOCOL_3 = 196608;
+
+type Job = { conn: Conn; bytes: Uint8Array; done: () => void };
+
+class Conn {
+  buf = Buffer.alloc(0);
+  started = false;
+  closed = false;
+  pending: Buffer[] = [];
+  chain: Promise<void> = Promise.resolve();
+  constructor(readonly socket: net.Socket) {}
+}
+
+export type WireServer = { port: number; host: string; stop(): Promise<void> };
+
+export async function serveDatabase(db: PGlite, opts: { host?: string; port?: number } = {}): Promise<WireServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const queue: Job[] = [];
+  let owner: Conn | null = null; // connection holding an open transaction
+  let running = false;
+  const conns = new Set<Conn>();
+
+  const pump = async () => {
+    if (running) return;
+    running = true;
+    try {
+      for (;;) {
+        const idx = owner ? queue.findIndex((j) => j.conn === owner) : 0;
+        if (idx < 0 || queue.length === 0) break;
+        const job = queue.splice(idx, 1)[0];
+        if (!job.conn.closed) {
+          try {
+            await db.runExclusive(() =>
+              db.execProtocolRawStream(job.bytes, {
+                onRawData: (data: Uint8Array) => {
+                  if (!job.conn.closed && job.conn.socket.writable && data.length) job.conn.socket.write(Buffer.from(data));
+                },
+              }),
+            );
+          } catch {
+            job.conn.socket.destroy();
+          }
+          owner = db.isInTransaction() ? job.conn : null;
+        }
+        job.done();
+      }
+    } finally {
+      running = false;
+    }
+  };
+
+  const submit = (conn: Conn, bytes: Uint8Array) =>
+    new Promise<void>((resolve) => {
+      queue.push({ conn, bytes, done: resolve });
+      void pump();
+    });
+
+  const release = async (conn: Conn) => {
+    conn.closed = true;
+    conns.delete(conn);
+    for (let i = queue.length - 1; i >= 0; i--) if (queue[i].conn === conn) queue.splice(i, 1)[0].done();
+    if (owner === conn) {
+      await db.runExclusive(() => db.exec('ROLLBACK')).catch(() => undefined);
+      owner = null;
+      void pump();
+    }
+  };
+
+  const onData = (conn: Conn, chunk: Buffer) => {
+    conn.buf = Buffer.concat([conn.buf, chunk]);
+    for (;;) {
+      if (!conn.started) {
+        if (conn.buf.length < 8) return;
+        const len = conn.buf.readInt32BE(0);
+        const code = conn.buf.readInt32BE(4);
+        if (len === 8 && (code === SSL_REQUEST || code === GSS_REQUEST)) {
+          conn.buf = conn.buf.subarray(8);
+          conn.socket.write('N');
+          continue;
+        }
+        if (len === 16 && code === CANCEL_REQUEST) {
+          conn.socket.end();
+          return;
+        }
+        if (code !== PROTOCOL_3 || len > 10000) {
+          conn.socket.destroy();
+          return;
+        }
+        if (conn.buf.length < len) return;
+        const msg = conn.buf.subarray(0, len);
+        conn.buf = conn.buf.subarray(len);
+        conn.started = true;
+        conn.chain = conn.chain.then(() => submit(conn, new Uint8Array(msg)));
+        continue;
+      }
+      if (conn.buf.length < 5) return;
+      const type = String.fromCharCode(conn.buf[0]);
+      const len = conn.buf.readInt32BE(1) + 1;
+      if (conn.buf.length < len) return;
+      const msg = Buffer.from(conn.buf.subarray(0, len));
+      conn.buf = conn.buf.subarray(len);
+      if (type === 'X') {
+        conn.socket.end();
+        return;
+      }
+      conn.pending.push(msg);
+      // A batch ends where the server would answer with ReadyForQuery (or on Flush).
+      if (type === 'S' || type === 'Q' || type === 'H' || type === 'c' || type === 'f') {
+        const batch = Buffer.concat(conn.pending);
+        conn.pending = [];
+        conn.chain = conn.chain.then(() => submit(conn, new Uint8Array(batch)));
+      }
+    }
+  };
+
+  const server = net.createServer((socket) => {
+    const conn = new Conn(socket);
+    conns.add(conn);
+    socket.setNoDelay(true);
+    socket.on('data', (chunk) => onData(conn, chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => void release(conn));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, host, () => resolve());
+  });
+  const addr = server.address() as net.AddressInfo;
+  return {
+    port: addr.port,
+    host,
+    stop: async () => {
+      for (const c of conns) c.socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,360 @@
+// The client's day and its outbox of ticks not yet on the backend, mirrored in the device store.
+import { useSyncExternalStore } from 'react';
+import { EVENTS, localDate, stepsKcal } from '../core';
+import type { PendingTick, StepsDay, Tick, TickKind, TodaySnapshot } from '../core';
+import type { ClientRepository, NewActivity, NewFoodLog } from '../data/types';
+import type { KeyValueStore } from '../platform/kv';
+
+export const TODAY_KEY = 'today:v1';
+export const OUTBOX_KEY = 'outbox:v1';
+/** Most ticks sent in one backend call. */
+export const BATCH_SIZE = 200;
+
+export type Outbox = Record<string, PendingTick>;
+
+export interface ClientStoreState {
+  today: TodaySnapshot | null;
+  outbox: Outbox;
+  offline: boolean;
+  error: boolean;
+  noClient: boolean;
+}
+
+export type ExtraKind = 'food' | 'activity';
+export type FoodFields = Omit<NewFoodLog, 'clientId' | 'date'>;
+export type ActivityFields = Omit<NewActivity, 'clientId' | 'date'>;
+
+export interface StoreDeps {
+  repo: ClientRepository;
+  kv: KeyValueStore;
+  now: () => Date;
+  uuid: () => string;
+  reminders: { scheduleNudges(day: TodaySnapshot): Promise<void>; cancelNudges(): Promise<void> };
+  push: { registerPush(): Promise<void>; unregisterPush(): Promise<void> };
+  steps: { readStepsToday(): Promise<number | null> };
+  widget: { updateWidget(day: TodaySnapshot): void };
+  /** Ends the backend session. */
+  signOutBackend(): Promise<void>;
+  clearChatCache(): Promise<void>;
+}
+
+export interface ClientStore {
+  getState(): ClientStoreState;
+  subscribe(listener: () => void): () => void;
+  useStore(): ClientStoreState;
+  getToday(): TodaySnapshot | null;
+  loadCache(): Promise<void>;
+  refresh(): Promise<void>;
+  tick(kind: TickKind, refId: string, value: number): void;
+  logExtra(kind: 'food', fields: FoodFields, body: string): Promise<void>;
+  logExtra(kind: 'activity', fields: ActivityFields, body: string): Promise<void>;
+  logExtra(kind: ExtraKind, fields: FoodFields | ActivityFields, body: string): Promise<void>;
+  removeExtra(kind: ExtraKind, id: string): Promise<void>;
+  syncSteps(): Promise<void>;
+  sync(): Promise<void>;
+  signOut(): Promise<void>;
+  /** Resolves once no flush is running (a flush's re-runs included). */
+  idle(): Promise<void>;
+}
+
+export const EMPTY_STATE: ClientStoreState = {
+  today: null,
+  outbox: {},
+  offline: false,
+  error: false,
+  noClient: false,
+};
+
+export function outboxKey(t: Pick<PendingTick, 'date' | 'kind' | 'refId'>): string {
+  return `${t.date}|${t.kind}|${t.refId}`;
+}
+
+/** The snapshot with the outbox entries of its date laid over its ticks. */
+export function withPending(day: TodaySnapshot, outbox: Outbox): TodaySnapshot {
+  const ticks = new Map<string, Tick>();
+  for (const tk of day.ticks) ticks.set(`${tk.kind}|${tk.refId}`, tk);
+  for (const e of Object.values(outbox)) {
+    if (e.date !== day.date) continue;
+    ticks.set(`${e.kind}|${e.refId}`, { kind: e.kind, refId: e.refId, value: e.value });
+  }
+  return { ...day, ticks: [...ticks.values()] };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Parsed stored value; `undefined` when the text is not a JSON object. */
+function parseObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    return isRecord(v) ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function ignore(): void {}
+
+/** Runs a fire-and-forget call; neither a throw nor a rejection escapes. */
+function detach(run: () => Promise<unknown> | unknown): void {
+  try {
+    const p = run();
+    if (p && typeof (p as Promise<unknown>).catch === 'function') (p as Promise<unknown>).catch(ignore);
+  } catch {
+    // ignored
+  }
+}
+
+export function createClientStore(deps: StoreDeps): ClientStore {
+  const { repo, kv } = deps;
+  let state: ClientStoreState = EMPTY_STATE;
+  const listeners = new Set<() => void>();
+  let flushing: Promise<void> | null = null;
+  let feed: (() => void) | null = null;
+  // Bumped at sign-out so that loads and flushes begun before it leave no trace after it.
+  let epoch = 0;
+
+  function set(fields: Partial<ClientStoreState>): void {
+    state = { ...state, ...fields };
+    for (const l of [...listeners]) l();
+    if (fields.today) {
+      const day = fields.today;
+      detach(() => deps.widget.updateWidget(day));
+    }
+  }
+
+  function patchToday(fields: Partial<TodaySnapshot>): void {
+    if (!state.today) return;
+    const today = { ...state.today, ...fields };
+    state = { ...state, today };
+    for (const l of [...listeners]) l();
+    detach(() => deps.widget.updateWidget(today));
+    detach(() => kv.setItem(TODAY_KEY, JSON.stringify(today)));
+  }
+
+  const isLive = (day: TodaySnapshot) => day.consented && day.client.status === 'active';
+
+  async function readKey(key: string): Promise<Record<string, unknown> | null | undefined> {
+    let text: string | null;
+    try {
+      text = await kv.getItem(key);
+    } catch {
+      return undefined; // unreadable: keep what is held
+    }
+    if (text === null) return null;
+    const parsed = parseObject(text);
+    if (parsed) return parsed;
+    try {
+      await kv.removeItem(key);
+    } catch {
+      // ignored
+    }
+    return null;
+  }
+
+  async function loadCache(): Promise<void> {
+    const [storedDay, storedOutbox] = await Promise.all([readKey(TODAY_KEY), readKey(OUTBOX_KEY)]);
+    const outbox = storedOutbox === undefined ? state.outbox : ((storedOutbox ?? {}) as Outbox);
+    let today = state.today;
+    if (storedDay !== undefined) {
+      today =
+        storedDay === null
+          ? null
+          : withPending(
+              {
+                foodLogs: [],
+                activities: [],
+                steps: null,
+                streakBefore: 0,
+                checkedInYesterday: true,
+                ...storedDay,
+              } as TodaySnapshot,
+              outbox,
+            );
+    }
+    set({ outbox, today });
+  }
+
+  async function refresh(): Promise<void> {
+    const mine = epoch;
+    try {
+      const client = await repo.myClient();
+      if (epoch !== mine) return;
+      if (!client) {
+        set({ noClient: true });
+        return;
+      }
+      const snap = await repo.getToday(client, localDate(client.timezone, deps.now()));
+      if (epoch !== mine) return;
+      await kv.setItem(TODAY_KEY, JSON.stringify(snap));
+      if (epoch !== mine) return;
+      set({ today: withPending(snap, state.outbox), offline: false, error: false, noClient: false });
+      const today = state.today as TodaySnapshot;
+      if (!isLive(snap)) {
+        detach(() => deps.reminders.cancelNudges());
+      } else {
+        detach(() => deps.reminders.scheduleNudges(today));
+        detach(() => deps.push.registerPush());
+      }
+      if (!feed) feed = repo.onNudgeRules(snap.client.trainerId, () => void refresh());
+      if (isLive(snap)) detach(() => syncSteps());
+    } catch {
+      if (epoch !== mine) return;
+      if (state.today) set({ offline: true });
+      else set({ error: true });
+    }
+    await sync();
+  }
+
+  function tick(kind: TickKind, refId: string, value: number): void {
+    const day = state.today;
+    if (!day) return;
+    const entry: PendingTick = {
+      clientId: day.client.id,
+      date: day.date,
+      kind,
+      refId,
+      value,
+      clientUpdatedAt: deps.now().toISOString(),
+    };
+    const outbox = { ...state.outbox, [outboxKey(entry)]: entry };
+    set({ outbox, today: withPending(day, outbox) });
+    detach(() => kv.setItem(OUTBOX_KEY, JSON.stringify(outbox)));
+    detach(() => repo.track(EVENTS.taskTicked, { kind }));
+    const today = state.today as TodaySnapshot;
+    if (isLive(day)) detach(() => deps.reminders.scheduleNudges(today));
+    void sync();
+  }
+
+  async function flush(): Promise<void> {
+    const mine = epoch;
+    const entries = Object.entries(state.outbox);
+    try {
+      for (let i = 0; i < entries.length; i += BATCH_SIZE) {
+        const batch = entries.slice(i, i + BATCH_SIZE);
+        await repo.upsertLogItems(batch.map(([, e]) => e));
+        if (epoch !== mine) break;
+        // Ticks may have come in meanwhile: drop only what was sent and not replaced since.
+        const copy = { ...state.outbox };
+        for (const [key, sent] of batch) {
+          const now = copy[key];
+          if (now && now.clientUpdatedAt === sent.clientUpdatedAt && now.value === sent.value) delete copy[key];
+        }
+        await kv.setItem(OUTBOX_KEY, JSON.stringify(copy));
+        if (epoch !== mine) break;
+        set({ outbox: copy, offline: false });
+      }
+    } catch {
+      if (epoch === mine) set({ offline: true });
+      flushing = null;
+      return;
+    }
+    flushing = null;
+    if (epoch === mine) await sync();
+  }
+
+  function sync(): Promise<void> {
+    if (flushing || Object.keys(state.outbox).length === 0) return Promise.resolve();
+    flushing = flush();
+    return flushing;
+  }
+
+  async function idle(): Promise<void> {
+    while (flushing) await flushing;
+  }
+
+  async function syncSteps(): Promise<void> {
+    const day = state.today;
+    if (!day) return;
+    const count = await deps.steps.readStepsToday();
+    if (count === null || count === undefined || count === day.steps?.steps) return;
+    // The held day may have moved on while the phone answered.
+    if (state.today?.date !== day.date || state.today.client.id !== day.client.id) return;
+    const steps: StepsDay = {
+      clientId: day.client.id,
+      date: day.date,
+      steps: count,
+      kcal: stepsKcal(count, day.client.startWeightKg ?? 70),
+    };
+    patchToday({ steps });
+    await repo.saveSteps(steps, 'health_connect');
+  }
+
+  const sameDay = (a: TodaySnapshot) => state.today?.date === a.date && state.today.client.id === a.client.id;
+
+  async function logExtra(kind: ExtraKind, fields: FoodFields | ActivityFields, body: string): Promise<void> {
+    const day = state.today;
+    if (!day) return;
+    const own = { clientId: day.client.id, date: day.date };
+    if (kind === 'food') {
+      const log = await repo.addFoodLog({ ...(fields as FoodFields), ...own });
+      if (sameDay(day)) patchToday({ foodLogs: [...(state.today?.foodLogs ?? []), log] });
+      detach(() => repo.track(EVENTS.extraFoodLogged, { source: log.source }));
+    } else {
+      const activity = await repo.addActivity({ ...(fields as ActivityFields), ...own });
+      if (sameDay(day)) patchToday({ activities: [...(state.today?.activities ?? []), activity] });
+      detach(() => repo.track(EVENTS.activityLogged));
+    }
+    detach(() =>
+      repo.sendMessage({ id: deps.uuid(), clientId: day.client.id, sender: 'client', body, photoPath: null }),
+    );
+  }
+
+  async function removeExtra(kind: ExtraKind, id: string): Promise<void> {
+    if (!state.today) return;
+    if (kind === 'food') {
+      await repo.deleteFoodLog(id);
+      if (state.today) patchToday({ foodLogs: state.today.foodLogs.filter((f) => f.id !== id) });
+    } else {
+      await repo.deleteActivity(id);
+      if (state.today) patchToday({ activities: state.today.activities.filter((a) => a.id !== id) });
+    }
+  }
+
+  async function signOut(): Promise<void> {
+    await sync();
+    await idle();
+    epoch++;
+    await deps.push.unregisterPush().catch(ignore);
+    await deps.signOutBackend().catch(ignore);
+    await deps.reminders.cancelNudges().catch(ignore);
+    await deps.clearChatCache().catch(ignore);
+    if (feed) {
+      const close = feed;
+      feed = null;
+      try {
+        close();
+      } catch {
+        // ignored
+      }
+    }
+    await kv.multiRemove([TODAY_KEY, OUTBOX_KEY]).catch(ignore);
+    set({ today: null, outbox: {}, offline: false, error: false, noClient: false });
+  }
+
+  function subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  }
+
+  const getState = () => state;
+
+  return {
+    getState,
+    subscribe,
+    useStore: () => useSyncExternalStore(subscribe, getState, getState),
+    getToday: () => state.today,
+    loadCache,
+    refresh,
+    tick,
+    logExtra: logExtra as ClientStore['logExtra'],
+    removeExtra,
+    syncSteps,
+    sync,
+    signOut,
+    idle,
+  };
+}

@@ -1,0 +1,2 @@
+// Built-in catalogs: exercises, foods, starter templates.
+export {};

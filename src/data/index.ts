@@ -1,0 +1,54 @@
+// Repository layer: every backend operation of both apps.
+//
+// Factories (each takes the session accessor `() => Promise<{ sb, user }>` that fails with "signed_out"):
+//   createSupabaseRepo(session): CoachRepository   mode "live"
+//   memoryRepo: CoachRepository                     mode "demo", in-memory sample data (globalThis.__pelmorDemo)
+//   createClientRepo(session): ClientRepository
+//   createAdminRepo(session): AdminRepository
+//
+// Sign-in operations take the backend client's auth interface (`sb.auth`) first and return an AuthResult
+// (failures are returned, never raised):
+//   logIn(sb.auth, email, password)              "invalid login credentials" -> error.message "bad_login"
+//   signUp(sb.auth, email, password)             existing address -> error.message "exists"
+//   resetPassword(sb.auth, email, code, newPassword)
+//   sendLoginCode(sb.auth, email, redirectTo?)
+//   sendResetCode(sb.auth, email)
+// Account operations take the backend client itself and raise with the backend's message:
+//   exportMyData(sb): Promise<unknown>
+//   deleteMyAccount(sb): Promise<void>
+//
+// Food lookup (direct HTTPS request, not through the backend):
+//   guessFood(query, apiKey = USDA_DEMO_KEY, baseUrl = USDA_BASE_URL): Promise<FoodGuess[]>
+//   raises "rate_limited" (HTTP 429) or "lookup_failed" (any other failing status).
+//
+// Advertisers' report without sign-in: campaignReportByToken(sb, token).
+export * from './types';
+export { must, uploadChatPhoto, chatPhotoUrls, photoExtension, BackendError } from './backend';
+export {
+  toTrainer,
+  toClient,
+  toFood,
+  toMessage,
+  toFoodLog,
+  toActivity,
+  toExercise,
+  toWorkoutItem,
+  toMealItem,
+  toTargets,
+  toTemplate,
+  toDailyLog,
+  toStepsDay,
+  toFee,
+  clientCols,
+  trainerCols,
+} from './mappers';
+export { createSupabaseRepo } from './coach';
+export { memoryRepo, seed } from './demo';
+export type { DemoData } from './demo';
+export { createClientRepo } from './client';
+export { logIn, signUp, resetPassword, sendLoginCode, sendResetCode, exportMyData, deleteMyAccount } from './auth';
+export type { AuthApi, AuthResult } from './auth';
+export { guessFood, USDA_BASE_URL, USDA_DEMO_KEY } from './food';
+export type { FoodGuess } from './food';
+export { createAdminRepo, campaignReportByToken } from './admin';
+export type { AdminRepository } from './admin';

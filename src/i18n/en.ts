@@ -1,0 +1,2 @@
+// English string table (complete).
+export const en: Record<string, string> = {};

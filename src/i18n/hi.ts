@@ -1,0 +1,2 @@
+// Hindi string table (partial; missing keys fall back to English).
+export const hi: Record<string, string> = {};

@@ -1,0 +1,2 @@
+// The browser build keeps no files of its own.
+export async function deleteDocumentFolder(_name: string): Promise<void> {}

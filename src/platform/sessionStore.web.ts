@@ -1,0 +1,5 @@
+import type { SessionStorage } from './sealedStorage';
+import { kv } from './kv.web';
+
+// In the browser the session lives in the page's own storage, as web apps usually keep it.
+export const sessionStorage: SessionStorage = kv;

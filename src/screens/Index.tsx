@@ -1,0 +1,28 @@
+import { Redirect } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { home, sb } from '../shell/config';
+
+type Decision = 'undecided' | 'signedIn' | 'signedOut';
+
+/** "/": routes to the variant's home when a session is stored, else to sign-in. */
+export default function Index() {
+  const [decision, setDecision] = useState<Decision>('undecided');
+
+  useEffect(() => {
+    let live = true;
+    sb.auth
+      .getSession()
+      .then(({ data }) => {
+        if (live) setDecision(data.session ? 'signedIn' : 'signedOut');
+      })
+      .catch(() => {
+        if (live) setDecision('signedOut');
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (decision === 'undecided') return null;
+  return <Redirect href={decision === 'signedIn' ? home : '/sign-in'} />;
+}

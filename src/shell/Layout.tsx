@@ -1,0 +1,52 @@
+import { PlusJakartaSans_500Medium, PlusJakartaSans_700Bold, PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans';
+import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk';
+import { useFonts } from 'expo-font';
+import { Stack, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { useColorScheme } from 'react-native';
+
+import { openChatsFromPush, watchErrors } from '../client';
+import { EVENTS } from '../core';
+import { initErrorService, wrapRoot } from '../platform/errorService';
+import { coach, repo, settings, variant } from './config';
+import { recordScreenView } from './screenViews';
+import { applyTheme, c, resolveTheme, useThemePref } from './ui';
+
+watchErrors();
+openChatsFromPush();
+initErrorService({ dsn: settings.sentryDsn, environment: variant, dropBreadcrumbs: ['xhr', 'fetch'] });
+
+const track = (name: string, props?: Record<string, unknown>) =>
+  variant === 'coach' ? coach.track(name, props) : repo.track(name, props);
+
+function Layout() {
+  const pref = useThemePref();
+  const scheme = useColorScheme();
+  const theme = resolveTheme(pref, scheme);
+  applyTheme(theme);
+
+  const path = usePathname();
+  useEffect(() => {
+    recordScreenView(variant, path, track, EVENTS.screenViewed);
+  }, [path]);
+
+  const [loaded, failed] = useFonts({
+    SpaceGrotesk_700Bold,
+    PlusJakartaSans_500Medium,
+    PlusJakartaSans_700Bold,
+    PlusJakartaSans_800ExtraBold,
+  });
+  // A font that cannot load falls back to the system face rather than leaving the app blank.
+  if (!loaded && !failed) return null;
+
+  return (
+    <>
+      <StatusBar style={theme === 'light' ? 'dark' : 'light'} />
+      <Stack key={theme} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bg } }} />
+    </>
+  );
+}
+
+export default wrapRoot(Layout);
+export { ErrorBoundary } from './ErrorBoundary';

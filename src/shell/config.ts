@@ -1,0 +1,45 @@
+import { installRandom } from '../platform/random';
+installRandom();
+
+import { createClient } from '@supabase/supabase-js';
+import { AppState } from 'react-native';
+import { createClientRepo } from '../data/client';
+import { createSupabaseRepo } from '../data/coach';
+import { translator } from '../i18n';
+import { buildExtra } from '../platform/appInfo';
+import { deviceLocale } from '../platform/locale';
+import { sessionStorage } from '../platform/sessionStore';
+import { sessionAccessor } from './session';
+import { homeOf, langOf, readSettings } from './settings';
+
+export type { Lang, Variant } from './settings';
+
+/** Build-time settings of this app. */
+export const settings = readSettings(buildExtra());
+
+/** The one backend client of the process. */
+export const sb = createClient(settings.backendUrl, settings.backendKey, {
+  auth: {
+    storage: sessionStorage,
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+    flowType: 'pkce',
+  },
+});
+
+// Token refresh runs only while the app is in the foreground.
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') sb.auth.startAutoRefresh();
+  else sb.auth.stopAutoRefresh();
+});
+
+export const variant = settings.variant;
+export const home = homeOf(variant);
+const session = sessionAccessor(sb);
+/** The client repository (client app) and the coach repository (coach app); both exist in both. */
+export const repo = createClientRepo(session);
+export const coach = createSupabaseRepo(session);
+export const SITE = settings.site;
+export const lang = langOf(deviceLocale());
+export const t = translator(lang);

@@ -1,0 +1,12 @@
+export * from './theme';
+export { tap } from './tap';
+export { tabBarOptions } from './tabBarOptions';
+export { Icon, GoogleMark, ICON_NAMES, type IconName } from './icons';
+export { Screen } from './Screen';
+export { Card } from './Card';
+export { Button, type ButtonKind } from './Button';
+export { Field } from './Field';
+export { Choice } from './Choice';
+export { Ring, ringGeometry } from './Ring';
+export { TrendBadge, trendText, type TrendValue } from './TrendBadge';
+export { AppearanceCard } from './AppearanceCard';
