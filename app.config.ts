@@ -28,6 +28,8 @@ const VARIANTS = {
 const APP_VERSION = '1.0.0';
 
 function env(name: string): string | undefined {
+  // Read while the build is configured, on the build machine; never at run time.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const v = process.env[name];
   return v === undefined || v === '' ? undefined : v;
 }

@@ -94,6 +94,36 @@ function parseObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
+function isPendingTick(v: unknown): v is PendingTick {
+  if (!isRecord(v)) return false;
+  return (
+    typeof v.clientId === 'string' &&
+    typeof v.date === 'string' &&
+    typeof v.kind === 'string' &&
+    typeof v.refId === 'string' &&
+    typeof v.value === 'number' &&
+    Number.isFinite(v.value) &&
+    typeof v.clientUpdatedAt === 'string'
+  );
+}
+
+/** The well-formed entries of a stored outbox; anything else could never be delivered. */
+function validEntries(stored: Record<string, unknown> | null): Outbox {
+  const out: Outbox = {};
+  for (const [key, e] of Object.entries(stored ?? {})) if (isPendingTick(e)) out[key] = e;
+  return out;
+}
+
+/** The stored outbox, with any newer change this process holds and may not have written yet. */
+function mergeOutbox(stored: Outbox, held: Outbox): Outbox {
+  const out = { ...stored };
+  for (const [key, e] of Object.entries(held)) {
+    const s = out[key];
+    if (!s || s.clientUpdatedAt < e.clientUpdatedAt) out[key] = e;
+  }
+  return out;
+}
+
 function ignore(): void {}
 
 /** Runs a fire-and-forget call; neither a throw nor a rejection escapes. */
@@ -155,7 +185,7 @@ export function createClientStore(deps: StoreDeps): ClientStore {
 
   async function loadCache(): Promise<void> {
     const [storedDay, storedOutbox] = await Promise.all([readKey(TODAY_KEY), readKey(OUTBOX_KEY)]);
-    const outbox = storedOutbox === undefined ? state.outbox : ((storedOutbox ?? {}) as Outbox);
+    const outbox = storedOutbox === undefined ? state.outbox : mergeOutbox(validEntries(storedOutbox), state.outbox);
     let today = state.today;
     if (storedDay !== undefined) {
       today =

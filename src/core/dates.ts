@@ -9,10 +9,9 @@ function dateFormat(zone: string | undefined): Intl.DateTimeFormat {
   let f = dateFormats.get(key);
   if (!f) {
     // Throws RangeError for a zone name that is not in the zone database.
-    f = new Intl.DateTimeFormat('en-US', {
+    // Gregorian calendar and Latin digits through the locale tag, which every engine reads.
+    f = new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
       timeZone: zone,
-      calendar: 'gregory',
-      numberingSystem: 'latn',
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',

@@ -161,14 +161,14 @@ const LAYERS: Record<Mood, Layers> = {
 // top tip, notch, right tip, right side; the control points give it a round, soft belly.
 const BODY_PATH =
   'M60 112' +
-  'C37 112 20 96 20 75' +
-  'C20 58 27 45 37 38' +
-  'C37 45 40 51 45 54' +
-  'C43 38 48 21 58 10' +
-  'C60 19 66 27 70 34' +
+  'C37 112 20 97 20 75' +
+  'C20 61 31 50 37 38' +
+  'C38 46 41 51 45 54' +
+  'C43 38 48 22 58 10' +
+  'C61 19 66 27 70 34' +
   'C72 29 76 24 82 21' +
-  'C94 34 100 55 100 75' +
-  'C100 96 83 112 60 112Z';
+  'C85 36 100 52 100 75' +
+  'C100 97 83 112 60 112Z';
 
 export function mascotSvg(mood: Mood): string {
   const [light, middle, dark] = BODY[mood] ?? BODY.happy;

@@ -55,7 +55,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const found = await sb.from('trainers').select('*').eq('id', user.id).maybeSingle();
       if (!found.error && found.data) return toTrainer(found.data);
       const c = country(DEFAULT_COUNTRY);
-      const row = must(
+      const row: Row = must(
         await sb
           .from('trainers')
           .insert({

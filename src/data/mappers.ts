@@ -17,7 +17,6 @@ import type {
 } from '../core';
 
 /** A row as the backend delivers it. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Row = Record<string, any>;
 
 /** A numeric column that may arrive as decimal text; null reads as 0. */

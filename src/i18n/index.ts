@@ -1,4 +1,4 @@
 export { en } from './en';
 export { hi } from './hi';
-export { t, translator, LOCALES } from './translate';
-export type { TFn, TParams, LangCode } from './translate';
+export { t, translator, translateIn, LOCALES } from './translate';
+export type { TFn, TParams, LangCode, Tables } from './translate';

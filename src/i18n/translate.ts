@@ -10,31 +10,39 @@ export type TParams = Record<string, string | number>;
 /** A translate function bound to one language. */
 export type TFn = (key: string, params?: TParams) => string;
 
+export type Tables = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
 export const LOCALES: readonly { code: LangCode; label: string }[] = [
   { code: 'en', label: 'English' },
   { code: 'hi', label: 'हिन्दी' },
 ];
 
-const TABLES: Record<string, Record<string, string>> = { en, hi };
+const TABLES: Tables = { en, hi };
 
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
-function lookup(lang: string, key: string): string {
-  const table = has(TABLES, lang) ? TABLES[lang] : undefined;
+function lookup(tables: Tables, lang: string, key: string): string {
+  const table = has(tables, lang) ? tables[lang] : undefined;
   if (table && has(table, key)) return table[key];
-  if (has(en, key)) return en[key];
+  const english = tables.en;
+  if (english && has(english, key)) return english[key];
   return key;
 }
 
-export function t(lang: string, key: string, params?: TParams): string {
-  let text = lookup(lang, key);
+/** Looks `key` up in the language's table, then in English, else returns the key; fills placeholders. */
+export function translateIn(tables: Tables, lang: string, key: string, params?: TParams): string {
+  let text = lookup(tables, lang, key);
   if (params) {
     for (const name of Object.keys(params)) {
-      // split/join: no special replacement patterns, every occurrence replaced
+      // split/join: every occurrence, and no special replacement patterns such as "$&"
       text = text.split(`{${name}}`).join(String(params[name]));
     }
   }
   return text;
+}
+
+export function t(lang: string, key: string, params?: TParams): string {
+  return translateIn(TABLES, lang, key, params);
 }
 
 export function translator(lang: string): TFn {

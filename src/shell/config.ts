@@ -1,6 +1,4 @@
-import { installRandom } from '../platform/random';
-installRandom();
-
+import './secureRandom';
 import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 import { createClientRepo } from '../data/client';

@@ -34,7 +34,7 @@ export function Ring({ pct, size = 180, label, sub, testID }: Props) {
             stroke={c.accent}
             strokeWidth={stroke}
             strokeLinecap="round"
-            strokeDasharray={`${arc} ${circumference}`}
+            strokeDasharray={[arc, circumference]}
             fill="none"
             // start at 12 o'clock, run clockwise
             transform={`rotate(-90 ${mid} ${mid})`}

@@ -1,0 +1,61 @@
+// Privacy policy and terms of use, shown on the web site's /privacy and /terms
+// pages. Each section is a heading (.h) and a paragraph (.p).
+export const legalEn: Record<string, string> = {
+  // privacy
+  'privacy.title': 'Privacy Policy',
+  'privacy.s1.h': 'Who we are',
+  'privacy.s1.p':
+    "Pelmor is a coaching service for personal trainers and their clients. Trainers use the Pelmor Coach app and the Pelmor web site to plan workouts and meals, follow their clients' progress, chat with them and keep track of monthly fees; clients use the Pelmor app to follow their plan and share their progress with their trainer. For the personal data described here, Pelmor is the Data Fiduciary under India's Digital Personal Data Protection Act, 2023: we decide why and how the data is processed, and we answer to you for it. Your trainer sees your data inside Pelmor to coach you, but Pelmor runs the service. Questions about this policy, and any request about your data, go to our Grievance Officer at the address at the end of this page.",
+  'privacy.s2.h': 'What we collect',
+  'privacy.s2.p':
+    "Account data: your name, email address, phone number if you give one, and your sign-in details (we keep only a protected form of your password; if you sign in with Google, we receive your name and email address from Google). Trainer profile data: country, currency, units, payment method and payment handle, such as a UPI ID or a payment link. Health and fitness data that a client gives or records: goal, diet, height, birth year, sex, weight, the workouts and meals ticked off, glasses of water, extra food and activities, the targets the trainer sets and, when you connect Health Connect, your daily step count (we read nothing else from it). Chat messages and the photos sent in them, including payment screenshots and UPI transaction references. Fee records: amounts, months, status and dates. Pelmor never receives your bank or card details and never handles the money. Device and usage data: app version, the screens opened and actions taken (these usage events never contain health values), a push-notification token, and error reports with the technical details of a fault.",
+  'privacy.s3.h': 'How we use it',
+  'privacy.s3.p':
+    "We use your data only to run Pelmor for you: to show your plan and progress, work out scores, streaks and nutrition targets, deliver chat messages and reminders, record fees, payment claims and confirmations, keep your account secure and fix faults. Usage events and error reports, which carry no health values, tell us how the apps are used so that we can improve them. When you look up a food that is not in our list, only the words you typed are sent to the FoodData Central database of the US Department of Agriculture to suggest nutrition values; nothing that identifies you is sent with them. We never sell personal data. We never use your workouts, meals, weight, steps, photos or chat for advertising: sponsored banners in the client app are chosen only by country and, where known, age range and sex, and advertisers receive only total counts of views and clicks, never who saw or tapped a banner.",
+  'privacy.s4.h': 'Who can see it',
+  'privacy.s4.p':
+    "Your trainer sees what you share with them in Pelmor: your profile and body details, your daily ticks, weight, steps, extra food and activities, your chat and photos, and your fees. Clients of the same trainer cannot see one another, and no other trainer can see you. A small number of Pelmor staff can reach data when that is needed to run the service, to answer a request you make or to look into a fault or misuse, and they are bound to keep it confidential. Service providers process data for us, only on our instructions and under contract: cloud hosting and database, email delivery, push notifications and error reporting. Some of them may process data outside India, never in a country to which the Government of India has restricted transfers. We disclose data to public authorities only when Indian law requires it.",
+  'privacy.s5.h': 'Health data and your consent',
+  'privacy.s5.p':
+    "Workouts, meals, water, weight, body details, steps and photos are health data, and we treat them with particular care. Before a client first uses Pelmor we ask for consent with a clear notice of what the trainer will see and why; nothing is shared with the trainer until you tick the agreement and tap to continue. The consent covers one purpose only: being coached through Pelmor. You can withdraw it at any time, as easily as you gave it, by deleting your account in the app (Me, then Delete my account) or by writing to us. Once you withdraw, we stop processing your health data, apart from anything the law requires us to keep. Step counts are read from Health Connect only after you allow it on your phone, and you can turn that permission off in Health Connect at any time.",
+  'privacy.s6.h': 'Keeping and deleting data',
+  'privacy.s6.p':
+    "We keep your data while your account is open. When you delete your account you are signed out on every device, your chat photos and payment screenshots are removed at once, and the rest of your data is erased within 30 days. Copies in our backups are overwritten in the normal backup cycle and are never used to bring back a deleted account. If an account is not used for three years, we write to you and then erase it. We keep a record of when consent was given and withdrawn, and any other record that Indian law requires, for as long as that law requires.",
+  'privacy.s7.h': 'Your rights',
+  'privacy.s7.p':
+    "Under the Digital Personal Data Protection Act, 2023 you have the right to: get a summary of the personal data we hold about you and of how we use it (Download my data in the app gives you a full copy at any time); have inaccurate or incomplete data corrected, completed or updated; have your data erased; withdraw your consent; nominate someone to use these rights for you if you die or can no longer act for yourself; and have your grievances addressed. Write to our Grievance Officer at the address below and we will reply within 30 days. If you are not satisfied with our answer, you may complain to the Data Protection Board of India.",
+  'privacy.s8.h': 'Children',
+  'privacy.s8.p':
+    "Pelmor is meant for adults: you must be 18 or older to create an account. A trainer may coach someone under 18 through Pelmor only with the verifiable consent of the child's parent or lawful guardian, given to us before the account is used. We do not track or monitor the behaviour of children and never show them sponsored banners. If we learn that we hold a child's data without that consent, we delete it. A parent or guardian who thinks this has happened can write to us.",
+  'privacy.s9.h': 'Changes to this policy',
+  'privacy.s9.p':
+    "We may update this policy when the service or the law changes; the date shown with it tells you when it last changed. If a change affects how we use your health data or who can see it, we tell you in the app and ask for your consent again before the change applies to you. Until you agree, we go on using your data as before.",
+
+  // terms
+  'terms.title': 'Terms of Use',
+  'terms.s1.h': 'The service',
+  'terms.s1.p':
+    "Pelmor gives personal trainers and their clients a shared place to plan workouts and meals, tick off each day, follow progress, chat and keep track of monthly fees. These terms apply to the Pelmor app, the Pelmor Coach app and the Pelmor web site. By creating an account or using the service you accept them and our Privacy Policy. Trainers are independent professionals, not Pelmor's employees or agents; the coaching, plans and advice they give are their own. We may change, add or remove features, and we give notice in the app before a change that takes away something you rely on.",
+  'terms.s2.h': 'Your account',
+  'terms.s2.p':
+    "You must be 18 or older, or have the consent of a parent or lawful guardian as our Privacy Policy describes. Give true details, keep your password and the email account you sign in with safe, and tell us at once if you think someone else has used your account. A client joins a trainer with an invite code that works only with the email address the trainer entered. Trainers may add only people who have agreed to be coached by them, must keep their clients' data confidential and may use it only to coach those clients. You can delete your account at any time from the app. We may suspend or close an account that breaks these terms, and we tell you why unless the law prevents us.",
+  'terms.s3.h': 'Not medical advice',
+  'terms.s3.p':
+    "Pelmor and the plans, targets, scores, nutrition values and reminders in it support general fitness and wellbeing. They are not medical advice, diagnosis or treatment, and Pelmor is not a medical device. Nutrition values, calorie estimates from steps and food-database guesses are approximate. Talk to a doctor before you start a new exercise or diet plan, especially if you are pregnant or have recently had a baby, have a health condition or an injury, or take regular medicine. Stop and get medical help if you feel pain, dizziness or shortness of breath. Trainers are responsible for working within their own training and qualifications.",
+  'terms.s4.h': 'Payments between trainers and clients',
+  'terms.s4.p':
+    "Clients pay their trainer's fees directly to the trainer, by UPI, payment link, bank transfer or cash, using the details the trainer gives. Pelmor is not a party to these payments: we do not collect, hold or pass on the money, we are not a bank or a payment system, and we cannot reverse, refund or guarantee a payment. Fee records, payment requests, claims with screenshots and confirmations in Pelmor are a shared record that helps both sides keep track; a fee counts as paid once the trainer confirms it. Always check the payee's name in your UPI app before you pay. Disputes about fees, refunds or the coaching itself are between the trainer and the client. Trainers are responsible for their own invoices and taxes.",
+  'terms.s5.h': 'Fair use',
+  'terms.s5.p':
+    "Use Pelmor only for coaching and for lawful purposes. Do not post anything unlawful, abusive, obscene, hateful or harmful to children, or anything that infringes someone else's rights. Do not upload other people's photos or data without their permission, use another person's account, send spam, try to reach data that is not yours, probe, overload or disrupt the service, or copy it or its content in bulk. Payment screenshots must be of your own payments. We may remove content or limit an account that breaks these rules, and we act on complaints as Indian law requires.",
+  'terms.s6.h': 'Liability',
+  'terms.s6.p':
+    "We work to keep Pelmor available, accurate and secure, but we provide it as it is: it may at times be unavailable, and reminders or messages may arrive late or not at all. As far as the law allows, we are not liable for indirect or consequential loss, for injury or loss that comes from a training or diet plan, for payments made or not made between trainers and clients, or for what trainers, clients or advertisers do. Where we are liable, our total liability to you is limited to the amount you paid Pelmor in the twelve months before the claim, or ₹1,000 if that is more. Nothing in these terms limits a liability that the law does not allow to be limited, or your rights as a consumer.",
+  'terms.s7.h': 'Governing law',
+  'terms.s7.p':
+    "These terms are governed by the laws of India. Please bring any complaint to us first, through our Grievance Officer at the address below; we try to resolve it within 30 days. A dispute that we cannot settle together is subject to the jurisdiction of the courts in India, without affecting your right to approach a consumer commission or the Data Protection Board of India. If any part of these terms is found invalid, the rest still applies. We may update these terms; the date shown with them tells you when they last changed, and we tell you in the app before a significant change takes effect.",
+
+  // legal (footer of both pages)
+  'legal.updated': 'Last updated: 3 October 2026',
+  'legal.contact': 'Questions or requests: {email}',
+};
