@@ -50,7 +50,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: env('PELMOR_APP_VERSION') ?? APP_VERSION,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
-    newArchEnabled: true,
     android: {
       package: v.android,
     },

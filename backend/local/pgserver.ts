@@ -128,7 +128,7 @@ export async function serveDatabase(db: PGlite, opts: { host?: string; port?: nu
     const conn = new Conn(socket);
     conns.add(conn);
     socket.setNoDelay(true);
-    socket.on('data', (chunk) => onData(conn, chunk));
+    socket.on('data', (chunk: Buffer) => onData(conn, chunk));
     socket.on('error', () => undefined);
     socket.on('close', () => void release(conn));
   });

@@ -29,7 +29,7 @@ export async function startRest(opts: {
 }): Promise<RestServer> {
   const port = await freePort();
   const adminPort = await freePort();
-  const env: NodeJS.ProcessEnv = {
+  const env: Record<string, string | undefined> = {
     PATH: process.env.PATH,
     PGRST_DB_URI: opts.dbUri,
     PGRST_DB_SCHEMAS: 'public',
@@ -48,7 +48,7 @@ export async function startRest(opts: {
     PGRST_DB_POOL: opts.embedded ? '1' : '10',
     PGRST_DB_PREPARED_STATEMENTS: opts.embedded ? 'false' : 'true',
   };
-  const proc: ChildProcess = spawn(postgrestBinary(), [], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc: ChildProcess = spawn(postgrestBinary(), [], { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (d: Buffer) => {
     output = (output + d.toString()).slice(-4000);

@@ -42,9 +42,7 @@ begin
     select c.trainer_id into new.trainer_id from public.clients c where c.id = new.client_id;
   end if;
   if new.status = 'paid' then
-    if new.paid_at is null or (tg_op = 'UPDATE' and old.status <> 'paid') then
-      new.paid_at := coalesce(new.paid_at, now());
-    end if;
+    new.paid_at := coalesce(new.paid_at, now());
   else
     new.paid_at := null;
   end if;
@@ -123,10 +121,10 @@ as $$
 declare
   me uuid := auth.uid();
   f public.fees;
-  proof_path text := nullif(btrim(coalesce(claim_fee.proof, '')), '');
-  utr text := nullif(btrim(coalesce(claim_fee.ref, '')), '');
-  etag text;
-  duplicate boolean;
+  v_proof text := nullif(btrim(coalesce(claim_fee.proof, '')), '');
+  v_utr text := nullif(btrim(coalesce(claim_fee.ref, '')), '');
+  v_etag text;
+  v_duplicate boolean;
 begin
   if me is null then
     raise exception 'signed_out' using errcode = '28000';
@@ -140,38 +138,39 @@ begin
   if f.status <> 'due' then
     raise exception 'fee_not_due' using errcode = 'P0001';
   end if;
-  if proof_path is null and utr is null then
+  if v_proof is null and v_utr is null then
     raise exception 'proof_required' using errcode = 'P0001';
   end if;
   if length(coalesce(claim_fee.body, '')) > 4000 then
     raise exception 'body_too_long' using errcode = '22001';
   end if;
-  if proof_path is not null then
+  if v_utr is not null and length(v_utr) > 64 then
+    raise exception 'ref_too_long' using errcode = '22001';
+  end if;
+  if v_proof is not null then
     -- the screenshot must be one of this conversation's own files
-    if split_part(proof_path, '/', 1) <> f.client_id::text or proof_path !~ '^[0-9a-f-]{36}/[^/]+$' then
+    if split_part(v_proof, '/', 1) <> f.client_id::text or v_proof !~ '^[0-9a-f-]{36}/[^/]+$' then
       raise exception 'proof_invalid' using errcode = 'P0001';
     end if;
-    select coalesce(o.metadata ->> 'eTag', o.metadata ->> 'etag', '') into etag
-      from storage.objects o where o.bucket_id = 'chat' and o.name = proof_path;
+    select coalesce(o.metadata ->> 'eTag', o.metadata ->> 'etag', '') into v_etag
+      from storage.objects o where o.bucket_id = 'chat' and o.name = v_proof;
     if not found then
       raise exception 'proof_not_found' using errcode = 'P0002';
     end if;
-    etag := nullif(etag, '');
+    v_etag := nullif(v_etag, '');
   end if;
-  if utr is not null and length(utr) > 64 then
-    raise exception 'ref_too_long' using errcode = '22001';
-  end if;
+  -- the same screenshot bytes or payment reference already backs another fee
   select exists (
     select 1 from public.fees o
     where o.id <> f.id
-      and ((etag is not null and o.proof_etag = etag) or (utr is not null and o.utr = utr))
-  ) into duplicate;
+      and ((v_etag is not null and o.proof_etag = v_etag) or (v_utr is not null and o.utr = v_utr))
+  ) into v_duplicate;
   update public.fees x
-    set status = 'claimed', proof_path = claim_fee.proof_path, proof_etag = etag, utr = claim_fee.utr,
-        proof_duplicate = duplicate
+    set status = 'claimed', proof_path = v_proof, proof_etag = v_etag, utr = v_utr,
+        proof_duplicate = v_duplicate
     where x.id = f.id;
   insert into public.messages (id, client_id, sender, body, photo_path, fee_id)
-    values (gen_random_uuid(), f.client_id, 'client', coalesce(claim_fee.body, ''), proof_path, f.id);
+    values (gen_random_uuid(), f.client_id, 'client', coalesce(claim_fee.body, ''), v_proof, f.id);
 end;
 $$;
 
@@ -341,28 +340,29 @@ begin
     return;
   end if;
 
-  -- the first item that breaks a rule, with the rule it breaks
+  -- the first item that breaks a rule, with the rule it breaks (each test runs only when the
+  -- ones before it passed, so no cast meets malformed text)
   select n, problem into bad from (
     select n,
       case
-        when jsonb_typeof(e) <> 'object' then 'item_invalid'
-        when coalesce(e ->> 'client_id', '') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
-          or not exists (select 1 from public.clients c
-                         where c.id = (e ->> 'client_id')::uuid and c.user_id = me)
+        when jsonb_typeof(e) is distinct from 'object' then 'item_invalid'
+        when not exists (select 1 from public.clients c
+                         where c.id = private.try_uuid(e ->> 'client_id') and c.user_id = me)
           then 'not_your_client'
-        when coalesce(e ->> 'date', '') !~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$'
-          or private.try_date(e ->> 'date') is null then 'invalid_date'
+        when private.try_date(e ->> 'date') is null then 'invalid_date'
         when coalesce(e ->> 'kind', '') not in ('workout', 'meal', 'water', 'weight') then 'invalid_kind'
-        when coalesce(e ->> 'ref_id', '') = ''
-          or (e ->> 'kind' = 'workout' and (e ->> 'ref_id') !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$')
-          or (e ->> 'kind' = 'meal' and (e ->> 'ref_id') not in ('breakfast', 'snack_am', 'lunch', 'snack_pm', 'dinner'))
-          or (e ->> 'kind' = 'water' and (e ->> 'ref_id') <> 'water')
-          or (e ->> 'kind' = 'weight' and (e ->> 'ref_id') <> 'weight') then 'invalid_ref_id'
-        when jsonb_typeof(e -> 'value') <> 'number'
-          or (e ->> 'kind' in ('workout', 'meal') and (e ->> 'value')::numeric not in (0, 1))
-          or (e ->> 'kind' = 'water' and (e ->> 'value')::numeric not between 0 and 20000)
-          or (e ->> 'kind' = 'weight' and (e ->> 'value')::numeric <> 0
-              and (e ->> 'value')::numeric not between 20 and 500) then 'invalid_value'
+        when case e ->> 'kind'
+               when 'workout' then private.try_uuid(e ->> 'ref_id') is null
+               when 'meal' then coalesce(e ->> 'ref_id', '') not in ('breakfast', 'snack_am', 'lunch', 'snack_pm', 'dinner')
+               when 'water' then e ->> 'ref_id' is distinct from 'water'
+               else e ->> 'ref_id' is distinct from 'weight'
+             end then 'invalid_ref_id'
+        when jsonb_typeof(e -> 'value') is distinct from 'number' then 'invalid_value'
+        when case e ->> 'kind'
+               when 'water' then (e ->> 'value')::numeric not between 0 and 20000
+               when 'weight' then (e ->> 'value')::numeric <> 0 and (e ->> 'value')::numeric not between 20 and 500
+               else (e ->> 'value')::numeric not in (0, 1)
+             end then 'invalid_value'
         when private.try_timestamp(e ->> 'client_updated_at') is null then 'invalid_timestamp'
         when private.try_timestamp(e ->> 'client_updated_at') > now() + interval '1 day' then 'future_timestamp'
       end as problem
@@ -395,9 +395,24 @@ language plpgsql immutable
 set search_path = ''
 as $$
 begin
+  if v is null or v !~ '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' then
+    return null;
+  end if;
   return v::date;
 exception when others then
   return null;
+end;
+$$;
+
+create function private.try_uuid(v text) returns uuid
+language plpgsql immutable
+set search_path = ''
+as $$
+begin
+  if v is null or v !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return null;
+  end if;
+  return v::uuid;
 end;
 $$;
 
@@ -557,8 +572,6 @@ begin
     execute 'delete from auth.sessions where user_id = $1' using me;
   end if;
   delete from public.devices where user_id = me;
-  -- the phone of a client who leaves no longer belongs to anyone's chat
-  update public.clients set status = 'archived' where user_id = me;
 end;
 $$;
 
@@ -613,5 +626,6 @@ grant execute on function public.accept_invite(text), public.update_my_body(nume
   public.export_my_data(), public.delete_my_account(), public.is_admin()
   to authenticated, service_role;
 revoke all on function private.try_date(text) from public;
+revoke all on function private.try_uuid(text) from public;
 revoke all on function private.try_timestamp(text) from public;
 revoke all on function private.touch_updated_at() from public;

@@ -199,7 +199,7 @@ export function createClientStore(deps: StoreDeps): ClientStore {
                 streakBefore: 0,
                 checkedInYesterday: true,
                 ...storedDay,
-              } as TodaySnapshot,
+              } as unknown as TodaySnapshot,
               outbox,
             );
     }

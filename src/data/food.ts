@@ -63,6 +63,11 @@ function toGuess(food: ServiceFood): FoodGuess {
   return { name: shapeName(food.description), per100g };
 }
 
+/** The HTTP GET this lookup needs; the platform's `fetch` by default. */
+export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+
+export type FoodLookupOptions = { baseUrl?: string; fetch?: FetchLike };
+
 /**
  * Up to five candidates for a typed food, unbranded foods first. Raises "rate_limited" on HTTP 429 and
  * "lookup_failed" on any other failing status; a transport failure raises its own error.
@@ -70,8 +75,10 @@ function toGuess(food: ServiceFood): FoodGuess {
 export async function guessFood(
   query: string,
   apiKey: string = USDA_DEMO_KEY,
-  baseUrl: string = USDA_BASE_URL,
+  options: FoodLookupOptions = {},
 ): Promise<FoodGuess[]> {
+  const baseUrl = options.baseUrl ?? USDA_BASE_URL;
+  const get: FetchLike = options.fetch ?? ((url) => fetch(url));
   const params: [string, string][] = [
     ['api_key', apiKey],
     ['pageSize', String(PAGE_SIZE)],
@@ -79,7 +86,7 @@ export async function guessFood(
     ['dataType', DATA_TYPES],
   ];
   const qs = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  const res = await fetch(`${baseUrl.replace(/\/+$/, '')}/fdc/v1/foods/search?${qs}`);
+  const res = await get(`${baseUrl.replace(/\/+$/, '')}/fdc/v1/foods/search?${qs}`);
   if (!res.ok) throw new Error(res.status === 429 ? 'rate_limited' : 'lookup_failed');
   let body: { foods?: unknown };
   try {

@@ -18,7 +18,7 @@
 //   deleteMyAccount(sb): Promise<void>
 //
 // Food lookup (direct HTTPS request, not through the backend):
-//   guessFood(query, apiKey = USDA_DEMO_KEY, baseUrl = USDA_BASE_URL): Promise<FoodGuess[]>
+//   guessFood(query, apiKey = USDA_DEMO_KEY, { baseUrl = USDA_BASE_URL, fetch }?): Promise<FoodGuess[]>
 //   raises "rate_limited" (HTTP 429) or "lookup_failed" (any other failing status).
 //
 // Advertisers' report without sign-in: campaignReportByToken(sb, token).
@@ -49,6 +49,6 @@ export { createClientRepo } from './client';
 export { logIn, signUp, resetPassword, sendLoginCode, sendResetCode, exportMyData, deleteMyAccount } from './auth';
 export type { AuthApi, AuthResult } from './auth';
 export { guessFood, USDA_BASE_URL, USDA_DEMO_KEY } from './food';
-export type { FoodGuess } from './food';
+export type { FoodGuess, FoodLookupOptions, FetchLike } from './food';
 export { createAdminRepo, campaignReportByToken } from './admin';
 export type { AdminRepository } from './admin';

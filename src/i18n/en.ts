@@ -555,12 +555,12 @@ export const en: Record<string, string> = {
   'sheet.total': 'Total per day',
   // wd
   'wd.0': 'Mon',
-  'wd.6': 'Sun',
   'wd.1': 'Tue',
   'wd.2': 'Wed',
   'wd.3': 'Thu',
   'wd.4': 'Fri',
   'wd.5': 'Sat',
+  'wd.6': 'Sun',
   // workout
   'workout.note': 'Note (optional)',
   'workout.sets': 'Sets × reps',

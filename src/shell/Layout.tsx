@@ -6,16 +6,16 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { openChatsFromPush, watchErrors } from '../client';
+import { openChatsFromPush, startErrorService, watchErrors } from '../client';
 import { EVENTS } from '../core';
-import { initErrorService, wrapRoot } from '../platform/errorService';
-import { coach, repo, settings, variant } from './config';
+import { wrapRoot } from '../platform/errorService';
+import { coach, repo, variant } from './config';
 import { recordScreenView } from './screenViews';
 import { applyTheme, c, resolveTheme, useThemePref } from './ui';
 
 watchErrors();
 openChatsFromPush();
-initErrorService({ dsn: settings.sentryDsn, environment: variant, dropBreadcrumbs: ['xhr', 'fetch'] });
+startErrorService();
 
 const track = (name: string, props?: Record<string, unknown>) =>
   variant === 'coach' ? coach.track(name, props) : repo.track(name, props);

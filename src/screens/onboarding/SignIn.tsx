@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 
 import { logIn, resetPassword, sendLoginCode, sendResetCode, signUp, type AuthResult } from '../../data';
 import { home, sb, t, variant } from '../../shell/config';
@@ -21,6 +22,31 @@ export function errorText(message: string): string {
 }
 
 const tooShort = (): Outcome => ({ error: { message: t('login.password') } });
+
+/** The app's mark: a progress ring on an accent tile. */
+function BrandMark() {
+  return (
+    <View
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={{ width: 52, height: 52, borderRadius: 16, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Svg width={30} height={30} viewBox="0 0 30 30" fill="none">
+        <Circle cx={15} cy={15} r={11} stroke={c.onAccent} strokeOpacity={0.35} strokeWidth={4} />
+        <Circle
+          cx={15}
+          cy={15}
+          r={11}
+          stroke={c.onAccent}
+          strokeWidth={4}
+          strokeLinecap="round"
+          strokeDasharray={[2 * Math.PI * 11 * 0.7, 2 * Math.PI * 11]}
+          transform="rotate(-90 15 15)"
+        />
+      </Svg>
+    </View>
+  );
+}
 
 export default function SignIn() {
   const router = useRouter();
@@ -124,12 +150,13 @@ export default function SignIn() {
 
   return (
     <Screen>
-      <View style={{ gap: 10, paddingTop: 28, paddingBottom: 10 }}>
+      <View style={{ gap: 12, paddingTop: 36, paddingBottom: 12 }}>
+        <BrandMark />
         <Text style={[s.h1, { fontSize: 34, letterSpacing: -1.2 }]} accessibilityRole="header">
           Pelmor<Text style={{ color: c.accent }}>.</Text>
           {variant === 'coach' ? <Text style={{ color: c.muted }}> Coach</Text> : null}
         </Text>
-        <Text style={[s.h1, { fontSize: 26, lineHeight: 32 }]}>
+        <Text style={[s.h1, { fontSize: 24, lineHeight: 30 }]}>
           {t(variant === 'coach' ? 'login.heroCoach' : 'login.hero')}
         </Text>
       </View>
@@ -181,7 +208,11 @@ export default function SignIn() {
               onPress={google}
               testID="google"
             />
-            <Text style={[s.muted, { textAlign: 'center' }]}>{t('login.or')}</Text>
+            <View style={{ flexDirection: 'row', alignItems: 'center', gap: 12 }}>
+              <View style={{ flex: 1, height: 1, backgroundColor: c.line }} />
+              <Text style={[s.muted, { textAlign: 'center', fontSize: 13 }]}>{t('login.or')}</Text>
+              <View style={{ flex: 1, height: 1, backgroundColor: c.line }} />
+            </View>
           </>
         ) : (
           <Text style={s.muted}>{t(mode === 'code' ? 'app.signIn.codeSub' : 'login.resetSub')}</Text>

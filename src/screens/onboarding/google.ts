@@ -1,9 +1,11 @@
+import { AuthError } from '@supabase/supabase-js';
+
 import type { AuthResult } from '../../data';
 import { appLink, openAuthSession, resumeAuthSession } from '../../platform/authSession';
 import { sb, SITE } from '../../shell/config';
 
-const cancelled = (): AuthResult => ({ data: null, error: { message: 'cancelled' } }) as unknown as AuthResult;
-const failed = (message: string): AuthResult => ({ data: null, error: { message } }) as unknown as AuthResult;
+const failed = (message: string): AuthResult => ({ data: null, error: new AuthError(message) });
+const cancelled = () => failed('cancelled');
 
 /** Query parameters of an address (works for custom schemes, where URL support is thin). */
 export function queryParams(url: string): Record<string, string> {
@@ -33,7 +35,7 @@ async function finish(url: string): Promise<AuthResult> {
   const params = queryParams(url);
   if (!params.code) return params.error_description ? failed(params.error_description) : cancelled();
   try {
-    return (await sb.auth.exchangeCodeForSession(params.code)) as unknown as AuthResult;
+    return await sb.auth.exchangeCodeForSession(params.code);
   } catch (e) {
     return failed(e instanceof Error && e.message ? e.message : String(e));
   }
@@ -46,7 +48,7 @@ export async function signInWithGoogle(): Promise<AuthResult> {
     provider: 'google',
     options: { redirectTo, skipBrowserRedirect: true },
   });
-  if (error) return { data: null, error } as unknown as AuthResult;
+  if (error) return { data: null, error };
   if (!data?.url) return cancelled();
   const session = await openAuthSession(data.url, link);
   if (session.type !== 'success') return cancelled();

@@ -49,7 +49,9 @@ describe('Ring', () => {
     const arc = screen.getByTestId('ring-arc');
     const { circumference } = ringGeometry(130, 100);
     expect([].concat(arc.props.strokeDasharray).map(Number)).toEqual([circumference, circumference]);
-    expect(arc.props.transform).toBe('rotate(-90 50 50)');
+    // a quarter turn anticlockwise about the centre, so the arc starts at 12 o'clock
+    const [a, b, cc, d, e, f] = arc.props.matrix as number[];
+    [a, b, cc, d, e, f].forEach((v, i) => expect(v).toBeCloseTo([0, -1, 1, 0, 0, 100][i]));
     expect(screen.getByLabelText('100%')).toBeTruthy();
   });
 });

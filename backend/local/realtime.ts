@@ -1,0 +1,343 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type pg from 'pg';
+import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+import { asClaims, API_ROLES, type Claims, type Ctx } from './context';
+import { verifyJwt } from './keys';
+
+// Change feeds over the channel protocol that realtime-js speaks (its 1.0.0 object frames and
+// 2.0.0 array frames). Row changes are captured into realtime.changes by triggers; this service
+// reads that table, sends each change to the subscribers whose binding matches and who may
+// select the row under its rules, and deletes what it has read.
+
+const POLL_MS = 40;
+const IDLE_CLOSE_MS = 60_000;
+
+type Filter = { column: string; op: 'eq' | 'neq' | 'in'; values: string[] };
+
+type Binding = {
+  id: number;
+  event: string; // INSERT | UPDATE | DELETE | *
+  schema: string;
+  table?: string;
+  filterText?: string;
+  filter?: Filter;
+};
+
+type Channel = { topic: string; joinRef: string | null; claims: Claims; bindings: Binding[] };
+
+type Client = { ws: WebSocket; vsn: string; channels: Map<string, Channel>; lastSeen: number; defaultClaims: Claims };
+
+type Change = {
+  id: string;
+  schema_name: string;
+  table_name: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+  commit_timestamp: Date;
+};
+
+type Msg = { join_ref: string | null; ref: string | null; topic: string; event: string; payload: Record<string, unknown> };
+
+export type Realtime = {
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  stop(): Promise<void>;
+};
+
+let bindingSeq = 1;
+
+function parseFilter(text: string): Filter | null {
+  const m = /^([A-Za-z_][A-Za-z0-9_]*)=(eq|neq|in)\.(.*)$/s.exec(text);
+  if (!m) return null;
+  const op = m[2] as Filter['op'];
+  let values = [m[3]];
+  if (op === 'in') {
+    const inner = /^\((.*)\)$/s.exec(m[3]);
+    if (!inner) return null;
+    values = inner[1].split(',').map((v) => v.trim().replace(/^"(.*)"$/, '$1'));
+  }
+  return { column: m[1], op, values };
+}
+
+function filterMatches(f: Filter, row: Record<string, unknown> | null): boolean {
+  if (!row || !(f.column in row)) return false;
+  const v = row[f.column];
+  const text = v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  const hit = f.values.includes(text);
+  return f.op === 'neq' ? !hit : hit;
+}
+
+const quoteIdent = (s: string) => `"${s.replace(/"/g, '""')}"`;
+
+export function createRealtime(ctx: Ctx): Realtime {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const clients = new Set<Client>();
+  const keyCache = new Map<string, { pk: string[]; columns: { name: string; type: string }[] }>();
+  let cursor: string | null = null;
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let polling: Promise<void> = Promise.resolve();
+
+  const send = (c: Client, m: Msg) => {
+    if (c.ws.readyState !== c.ws.OPEN) return;
+    c.ws.send(
+      c.vsn === '1.0.0'
+        ? JSON.stringify({ join_ref: m.join_ref, ref: m.ref, topic: m.topic, event: m.event, payload: m.payload })
+        : JSON.stringify([m.join_ref, m.ref, m.topic, m.event, m.payload]),
+    );
+  };
+  const reply = (c: Client, m: Msg, status: 'ok' | 'error', response: Record<string, unknown>) =>
+    send(c, { join_ref: m.join_ref, ref: m.ref, topic: m.topic, event: 'phx_reply', payload: { status, response } });
+
+  const claimsFor = (token: unknown): { claims?: Claims; error?: string } => {
+    if (typeof token !== 'string' || !token) return { error: 'No access token' };
+    const check = verifyJwt(token, ctx.jwtSecret);
+    if (!check.ok) return { error: /expired/.test(check.reason) ? 'InvalidJWTToken: Token has expired' : `InvalidJWTToken: ${check.reason}` };
+    if (!API_ROLES.includes(String(check.claims.role))) return { error: 'InvalidJWTToken: unknown role' };
+    return { claims: check.claims as Claims };
+  };
+
+  const closeChannel = (c: Client, ch: Channel, reason?: string) => {
+    if (reason) {
+      send(c, {
+        join_ref: ch.joinRef,
+        ref: null,
+        topic: ch.topic,
+        event: 'system',
+        payload: { status: 'error', message: reason, extension: 'system', channel: ch.topic.replace(/^realtime:/, '') },
+      });
+    }
+    send(c, { join_ref: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_close', payload: {} });
+    c.channels.delete(ch.topic);
+  };
+
+  const join = (c: Client, m: Msg) => {
+    const payload = m.payload ?? {};
+    const config = (payload.config ?? {}) as { postgres_changes?: unknown };
+    const { claims, error } = payload.access_token !== undefined ? claimsFor(payload.access_token) : { claims: c.defaultClaims };
+    if (!claims) return reply(c, m, 'error', { reason: error });
+    const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    const bindings: Binding[] = [];
+    for (const w of wanted as Record<string, unknown>[]) {
+      const event = String(w?.event ?? '*').toUpperCase();
+      if (!['INSERT', 'UPDATE', 'DELETE', '*'].includes(event)) return reply(c, m, 'error', { reason: `Unknown event ${event}` });
+      const filterText = typeof w.filter === 'string' && w.filter ? w.filter : undefined;
+      const filter = filterText ? parseFilter(filterText) : undefined;
+      if (filterText && !filter) return reply(c, m, 'error', { reason: `Unsupported filter: ${filterText}` });
+      bindings.push({
+        id: bindingSeq++,
+        event,
+        schema: typeof w.schema === 'string' ? w.schema : 'public',
+        table: typeof w.table === 'string' && w.table !== '*' ? w.table : undefined,
+        filterText,
+        filter: filter ?? undefined,
+      });
+    }
+    const existing = c.channels.get(m.topic);
+    if (existing) c.channels.delete(m.topic);
+    c.channels.set(m.topic, { topic: m.topic, joinRef: m.join_ref ?? m.ref, claims, bindings });
+    reply(c, m, 'ok', {
+      postgres_changes: bindings.map((b, i) => {
+        const w = wanted[i] as Record<string, unknown>;
+        return { id: b.id, event: w.event ?? '*', schema: w.schema, table: w.table, ...(b.filterText ? { filter: b.filterText } : {}) };
+      }),
+    });
+    if (bindings.length) {
+      send(c, {
+        join_ref: m.join_ref,
+        ref: null,
+        topic: m.topic,
+        event: 'system',
+        payload: { status: 'ok', message: 'Subscribed to PostgreSQL', extension: 'postgres_changes', channel: m.topic.replace(/^realtime:/, '') },
+      });
+    }
+  };
+
+  const onMessage = (c: Client, raw: RawData, isBinary: boolean) => {
+    c.lastSeen = Date.now();
+    if (isBinary) return; // broadcast frames are not served here
+    let m: Msg;
+    try {
+      const v = JSON.parse(raw.toString());
+      m = Array.isArray(v)
+        ? { join_ref: v[0] ?? null, ref: v[1] ?? null, topic: String(v[2] ?? ''), event: String(v[3] ?? ''), payload: v[4] ?? {} }
+        : { join_ref: v.join_ref ?? null, ref: v.ref ?? null, topic: String(v.topic ?? ''), event: String(v.event ?? ''), payload: v.payload ?? {} };
+    } catch {
+      return; // not a frame of this protocol
+    }
+    if (m.topic === 'phoenix' && m.event === 'heartbeat') return reply(c, m, 'ok', {});
+    const ch = c.channels.get(m.topic);
+    switch (m.event) {
+      case 'phx_join':
+        return join(c, m);
+      case 'phx_leave':
+        reply(c, m, 'ok', {});
+        if (ch) closeChannel(c, ch);
+        return;
+      case 'access_token': {
+        if (!ch) return;
+        const { claims, error } = claimsFor(m.payload?.access_token);
+        if (!claims) return closeChannel(c, ch, error);
+        ch.claims = claims;
+        return;
+      }
+      default:
+        if (m.ref) reply(c, m, ch ? 'ok' : 'error', ch ? {} : { reason: 'unmatched topic' });
+    }
+  };
+
+  const tableInfo = async (schema: string, table: string) => {
+    const key = `${schema}.${table}`;
+    let info = keyCache.get(key);
+    if (!info) {
+      const cols = await ctx.pool.query<{ name: string; type: string; pk: boolean }>(
+        `select a.attname as name, t.typname as type,
+                exists (select 1 from pg_index i where i.indrelid = c.oid and i.indisprimary and a.attnum = any(i.indkey)) as pk
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+         join pg_type t on t.oid = a.atttypid
+         where n.nspname = $1 and c.relname = $2 order by a.attnum`,
+        [schema, table],
+      );
+      info = { pk: cols.rows.filter((r) => r.pk).map((r) => r.name), columns: cols.rows.map((r) => ({ name: r.name, type: r.type })) };
+      keyCache.set(key, info);
+    }
+    return info;
+  };
+
+  /** Whether the subscriber may select this row now, under the table's row rules. */
+  const maySee = async (claims: Claims, change: Change, pk: string[]): Promise<boolean> => {
+    if (claims.role === 'service_role') return true;
+    const row = change.record;
+    if (!row || pk.length === 0 || pk.some((k) => !(k in row))) return false;
+    const where = pk.map((k, i) => `${quoteIdent(k)}::text = $${i + 1}`).join(' and ');
+    const values = pk.map((k) => String(row[k]));
+    try {
+      return await asClaims(ctx.pool, claims, async (db: pg.PoolClient) => {
+        const r = await db.query(`select 1 from ${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)} where ${where} limit 1`, values);
+        return (r.rowCount ?? 0) > 0;
+      });
+    } catch {
+      return false; // no select right at all
+    }
+  };
+
+  const expired = (claims: Claims) => typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
+
+  const deliver = async (change: Change) => {
+    const info = await tableInfo(change.schema_name, change.table_name);
+    const matchRow = change.type === 'DELETE' ? change.old_record : change.record;
+    for (const c of clients) {
+      for (const ch of [...c.channels.values()]) {
+        const ids = ch.bindings
+          .filter(
+            (b) =>
+              (b.event === '*' || b.event === change.type) &&
+              (b.schema === '*' || b.schema === change.schema_name) &&
+              (!b.table || b.table === change.table_name) &&
+              (!b.filter || filterMatches(b.filter, matchRow)),
+          )
+          .map((b) => b.id);
+        if (!ids.length) continue;
+        if (expired(ch.claims)) {
+          closeChannel(c, ch, 'Token has expired');
+          continue;
+        }
+        // A deleted row cannot be checked against the rules any more: only its key columns go out.
+        if (change.type !== 'DELETE' && !(await maySee(ch.claims, change, info.pk))) continue;
+        const oldRecord =
+          change.type === 'DELETE'
+            ? Object.fromEntries(info.pk.map((k) => [k, change.old_record?.[k]]))
+            : change.type === 'UPDATE'
+              ? Object.fromEntries(info.pk.map((k) => [k, change.old_record?.[k]]))
+              : undefined;
+        send(c, {
+          join_ref: ch.joinRef,
+          ref: null,
+          topic: ch.topic,
+          event: 'postgres_changes',
+          payload: {
+            ids,
+            data: {
+              schema: change.schema_name,
+              table: change.table_name,
+              commit_timestamp: change.commit_timestamp.toISOString(),
+              type: change.type,
+              columns: info.columns,
+              ...(change.type !== 'DELETE' ? { record: change.record } : {}),
+              ...(oldRecord ? { old_record: oldRecord } : {}),
+              errors: null,
+            },
+          },
+        });
+      }
+    }
+  };
+
+  const poll = async () => {
+    if (cursor === null) {
+      const r = await ctx.pool.query<{ m: string | null }>('select max(id)::text as m from realtime.changes');
+      cursor = r.rows[0].m ?? '0';
+    }
+    const anyone = [...clients].some((c) => c.channels.size > 0);
+    const { rows } = await ctx.pool.query<Change>(
+      'select id::text, schema_name, table_name, type, record, old_record, commit_timestamp from realtime.changes where id > $1 order by id limit 500',
+      [cursor],
+    );
+    if (!rows.length) return;
+    for (const change of rows) {
+      if (anyone) await deliver(change);
+      cursor = change.id;
+    }
+    await ctx.pool.query('delete from realtime.changes where id <= $1', [cursor]);
+  };
+
+  const loop = () => {
+    if (stopped) return;
+    polling = poll()
+      .catch(() => undefined) // database briefly unreachable: try again on the next tick
+      .finally(() => {
+        if (!stopped) timer = setTimeout(loop, POLL_MS);
+      });
+  };
+  loop();
+
+  const idle = setInterval(() => {
+    for (const c of clients) if (Date.now() - c.lastSeen > IDLE_CLOSE_MS) c.ws.terminate();
+  }, 10_000);
+  (idle as unknown as { unref?: () => void }).unref?.();
+
+  return {
+    handleUpgrade(req, socket, head) {
+      const url = new URL(req.url ?? '/', 'http://local');
+      if (url.pathname !== '/realtime/v1/websocket' && url.pathname !== '/realtime/v1/websocket/') {
+        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      const key = url.searchParams.get('apikey') ?? (typeof req.headers.apikey === 'string' ? req.headers.apikey : null);
+      const check = key ? verifyJwt(key, ctx.jwtSecret) : null;
+      if (!check?.ok || !API_ROLES.includes(String(check.claims.role))) {
+        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: 15\r\n\r\nInvalid API key');
+        return;
+      }
+      const vsn = url.searchParams.get('vsn') ?? '1.0.0';
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const c: Client = { ws, vsn, channels: new Map(), lastSeen: Date.now(), defaultClaims: check.claims as Claims };
+        clients.add(c);
+        ws.on('message', (raw, isBinary) => onMessage(c, raw, isBinary));
+        ws.on('close', () => clients.delete(c));
+        ws.on('error', () => ws.terminate());
+      });
+    },
+    async stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      clearInterval(idle);
+      await polling;
+      for (const c of clients) c.ws.terminate();
+      clients.clear();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,190 @@
+import { createHmac } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import pg from 'pg';
+import { createUser, type NewUser } from './auth';
+import type { Ctx } from './context';
+import { openDatabase, type Database } from './db';
+import { createGateway } from './gateway';
+import { deriveKeys, DEV_JWT_SECRET } from './keys';
+import { latestMail, type Mail } from './mail';
+import { applyBootstrap, applyMigrations } from './migrate';
+import { createRealtime } from './realtime';
+import { startRest, type RestServer } from './rest';
+
+export type SeedMode = 'none' | 'catalog' | 'demo';
+
+export type BackendOptions = {
+  /** Gateway port on 127.0.0.1; 0 picks a free one. */
+  port?: number;
+  jwtSecret?: string;
+  /** Use this Postgres server instead of the embedded database. */
+  databaseUrl?: string;
+  /** With databaseUrl: make a fresh database on that server for this run (dropped at stop). */
+  freshDatabase?: boolean;
+  /** Embedded database folder; in memory when absent. */
+  dataDir?: string;
+  /** Folder for stored objects. */
+  storageDir: string;
+  seed?: SeedMode;
+  appSchemes?: string[];
+  redirectPrefixes?: string[];
+  contactEmail?: string;
+  /** Runs public.create_monthly_fees() at start and once a day when the schema defines it. */
+  monthlyFees?: boolean;
+};
+
+export type Backend = {
+  url: string;
+  port: number;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  /** Connection string of the platform's own connection to the database. */
+  databaseUrl: string;
+  databaseKind: 'pglite' | 'postgres';
+  restUrl: string;
+  pool: pg.Pool;
+  appliedMigrations: string[];
+  mail: { latest(email: string): Promise<Mail | null> };
+  createUser(u: NewUser): Promise<{ id: string; email: string | null }>;
+  stop(): Promise<void>;
+};
+
+export const SEED_MODULE = path.resolve(__dirname, '..', 'seed', 'index.ts');
+
+type SeedModule = {
+  seedCatalog?: (db: pg.Pool) => Promise<unknown>;
+  seedDemo?: (db: pg.Pool, ctx: SeedContext) => Promise<unknown>;
+};
+
+export type SeedContext = {
+  createUser: (u: NewUser) => Promise<{ id: string; email: string | null }>;
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+};
+
+async function runSeed(mode: SeedMode, pool: pg.Pool, ctx: SeedContext): Promise<void> {
+  if (mode === 'none' || !existsSync(SEED_MODULE)) return;
+  const mod = (await import(SEED_MODULE)) as SeedModule & { default?: SeedModule };
+  const seed: SeedModule = mod.seedCatalog || mod.seedDemo ? mod : (mod.default ?? {});
+  if (seed.seedCatalog) await seed.seedCatalog(pool);
+  if (mode === 'demo' && seed.seedDemo) await seed.seedDemo(pool, ctx);
+}
+
+async function hasFunction(pool: pg.Pool, name: string): Promise<boolean> {
+  const { rows } = await pool.query<{ ok: boolean }>('select to_regprocedure($1) is not null as ok', [name]);
+  return rows[0].ok;
+}
+
+export async function startBackend(opts: BackendOptions): Promise<Backend> {
+  const jwtSecret = opts.jwtSecret ?? DEV_JWT_SECRET;
+  if (jwtSecret.length < 32) throw new Error('PELMOR_JWT_SECRET must be at least 32 characters long');
+  const { anonKey, serviceKey } = deriveKeys(jwtSecret);
+  // The authenticator login's password follows from the secret, so every run agrees on it.
+  const authenticatorPassword = createHmac('sha256', jwtSecret).update('pelmor-authenticator').digest('hex');
+
+  const cleanup: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const fn of cleanup.splice(0).reverse()) await fn().catch(() => undefined);
+  };
+
+  try {
+    const database: Database = await openDatabase({
+      databaseUrl: opts.databaseUrl,
+      freshDatabase: opts.freshDatabase,
+      dataDir: opts.dataDir,
+      authenticatorPassword,
+    });
+    cleanup.push(() => database.stop());
+
+    const embedded = database.kind === 'pglite';
+    const pool = new pg.Pool({ connectionString: database.url, max: embedded ? 4 : 10, idleTimeoutMillis: 30_000 });
+    pool.on('error', () => undefined); // a dropped idle connection is replaced on next use
+    cleanup.push(() => pool.end());
+
+    const setup = await pool.connect();
+    let applied: string[];
+    try {
+      await applyBootstrap(setup, embedded ? undefined : authenticatorPassword);
+      applied = await applyMigrations(setup);
+    } finally {
+      setup.release();
+    }
+
+    const rest: RestServer = await startRest({ dbUri: database.restUrl, jwtSecret, embedded });
+    cleanup.push(() => rest.stop());
+
+    await mkdir(opts.storageDir, { recursive: true });
+    const ctx: Ctx = {
+      pool,
+      jwtSecret,
+      anonKey,
+      serviceKey,
+      publicUrl: '',
+      redirectPrefixes: opts.redirectPrefixes ?? [],
+      appSchemes: opts.appSchemes ?? ['pelmor', 'pelmorcoach'],
+      storageDir: opts.storageDir,
+    };
+    const realtime = createRealtime(ctx);
+    cleanup.push(() => realtime.stop());
+
+    const server = createGateway({
+      ctx,
+      restUrl: () => rest.url,
+      contactEmail: opts.contactEmail ?? 'hello@pelmor.in',
+      onUpgrade: (req, socket, head) => realtime.handleUpgrade(req, socket, head),
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+    });
+    cleanup.push(
+      () =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+    );
+    const port = (server.address() as AddressInfo).port;
+    const url = `http://127.0.0.1:${port}`;
+    ctx.publicUrl = url;
+
+    const makeUser = async (u: NewUser) => {
+      const row = await createUser(pool, u);
+      return { id: row.id, email: row.email };
+    };
+    await runSeed(opts.seed ?? 'catalog', pool, { createUser: makeUser, url, anonKey, serviceKey });
+
+    if (opts.monthlyFees && (await hasFunction(pool, 'public.create_monthly_fees()'))) {
+      const run = () =>
+        pool.query('select public.create_monthly_fees()').catch((e: Error) => console.error(`[fees] create_monthly_fees failed: ${e.message}`));
+      await run();
+      const daily = setInterval(run, 24 * 60 * 60 * 1000);
+      (daily as unknown as { unref?: () => void }).unref?.();
+      cleanup.push(async () => clearInterval(daily));
+    }
+
+    return {
+      url,
+      port,
+      anonKey,
+      serviceKey,
+      jwtSecret,
+      databaseUrl: database.url,
+      databaseKind: database.kind,
+      restUrl: rest.url,
+      pool,
+      appliedMigrations: applied,
+      mail: { latest: (email: string) => latestMail(pool, email) },
+      createUser: makeUser,
+      stop: stopAll,
+    };
+  } catch (e) {
+    await stopAll();
+    throw e;
+  }
+}

@@ -1,0 +1,94 @@
+// The process-wide instances, wired from the configuration and the phone-service layers.
+import { router } from 'expo-router';
+import { repo, sb, settings, t, variant } from '../shell/config';
+import * as errorHandler from '../platform/errorHandler';
+import { deleteDocumentFolder } from '../platform/files';
+import { initErrorService } from '../platform/errorService';
+import * as healthConnect from '../platform/healthConnect';
+import { kv } from '../platform/kv';
+import * as notifications from '../platform/notifications';
+import { uuid } from '../platform/random';
+import { runningUpdateId } from '../platform/updates';
+import * as widgetService from '../platform/widget';
+import { createChatCacheCleaner } from './chatCache';
+import { createErrorReports } from './errors';
+import type { ErrorRecord } from './errors';
+import { createReminders } from './nudges';
+import { createPush } from './push';
+import { createSteps } from './steps';
+import { createClientStore } from './store';
+import type { ClientStore } from './store';
+import { createWidget } from './widget';
+
+const now = () => new Date();
+
+async function insertError(record: ErrorRecord): Promise<void> {
+  const { error } = await sb.from('app_errors').insert(record);
+  if (error) throw new Error(error.message);
+}
+
+export const errorReports = createErrorReports({
+  kv,
+  insert: insertError,
+  variant,
+  appVersion: settings.appVersion,
+  updateId: runningUpdateId(),
+  getGlobalHandler: errorHandler.getGlobalHandler,
+  setGlobalHandler: errorHandler.setGlobalHandler,
+});
+
+if (notifications.notificationsSupported) notifications.presentInForeground();
+
+export const reminders = createReminders({ notifier: notifications, t, now });
+
+export const push = createPush({
+  notifier: notifications,
+  registerDevice: (token, v, platform) => repo.registerDevice(token, v, platform),
+  unregisterDevice: (token) => repo.unregisterDevice(token),
+  variant,
+  projectId: settings.pushProjectId,
+  t,
+  reportError: errorReports.reportError,
+  navigate: (route) => router.push(route),
+});
+
+export const steps = createSteps(healthConnect, now);
+
+export const clearChatCache = createChatCacheCleaner(kv, deleteDocumentFolder);
+
+/** Ends the backend session; when the backend cannot be reached, the stored session is dropped anyway. */
+async function signOutBackend(): Promise<void> {
+  let failed = false;
+  try {
+    failed = !!(await sb.auth.signOut()).error;
+  } catch {
+    failed = true;
+  }
+  if (failed) await sb.auth.signOut({ scope: 'local' });
+}
+
+export const widget = createWidget({
+  service: widgetService,
+  kv,
+  t,
+  now,
+  store: () => store,
+});
+
+export const store: ClientStore = createClientStore({
+  repo,
+  kv,
+  now,
+  uuid,
+  reminders,
+  push,
+  steps,
+  widget,
+  signOutBackend,
+  clearChatCache,
+});
+
+/** Starts the outside error-reporting service (root layout, once). */
+export function startErrorService(): void {
+  initErrorService({ dsn: settings.sentryDsn, environment: variant, dropBreadcrumbs: ['xhr', 'fetch'] });
+}

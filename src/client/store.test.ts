@@ -1,0 +1,445 @@
+import type { TodaySnapshot } from '../core';
+import { FakeRepo, MemoryKV, deferred, makeClient, makeDay, settle, steppingClock } from './fixtures';
+import { BATCH_SIZE, OUTBOX_KEY, TODAY_KEY, createClientStore, withPending } from './store';
+import type { Outbox } from './store';
+
+function setup(opts: { steps?: number | null } = {}) {
+  const repo = new FakeRepo();
+  const kv = new MemoryKV();
+  const events: string[] = [];
+  const widgetDays: TodaySnapshot[] = [];
+  let ids = 0;
+  const store = createClientStore({
+    repo,
+    kv,
+    now: steppingClock(),
+    uuid: () => `uuid-${++ids}`,
+    reminders: {
+      scheduleNudges: async () => void events.push('schedule'),
+      cancelNudges: async () => void events.push('cancel'),
+    },
+    push: {
+      registerPush: async () => void events.push('registerPush'),
+      unregisterPush: async () => void events.push('unregisterPush'),
+    },
+    steps: {
+      readStepsToday: async () => {
+        events.push('readSteps');
+        return opts.steps === undefined ? null : opts.steps;
+      },
+    },
+    widget: { updateWidget: (day) => void widgetDays.push(day) },
+    signOutBackend: async () => void events.push('signOutBackend'),
+    clearChatCache: async () => void events.push('clearChatCache'),
+  });
+  return { repo, kv, store, events, widgetDays };
+}
+
+const water = (day: TodaySnapshot | null) => day?.ticks.find((t) => t.kind === 'water')?.value;
+
+describe('withPending', () => {
+  it('replaces ticks of the same task, appends new ones and leaves other dates out', () => {
+    const day = makeDay({
+      ticks: [
+        { kind: 'meal', refId: 'breakfast', value: 1 },
+        { kind: 'water', refId: 'water', value: 250 },
+      ],
+    });
+    const pending = (date: string, kind: 'water' | 'workout', refId: string, value: number) => ({
+      clientId: 'c1',
+      date,
+      kind,
+      refId,
+      value,
+      clientUpdatedAt: '2026-10-05T05:00:00.000Z',
+    });
+    const outbox: Outbox = {
+      a: pending('2026-10-05', 'water', 'water', 750),
+      b: pending('2026-10-05', 'workout', 'w1', 1),
+      c: pending('2026-10-04', 'workout', 'w2', 1),
+    };
+    expect(withPending(day, outbox).ticks).toEqual([
+      { kind: 'meal', refId: 'breakfast', value: 1 },
+      { kind: 'water', refId: 'water', value: 750 },
+      { kind: 'workout', refId: 'w1', value: 1 },
+    ]);
+    expect(day.ticks).toHaveLength(2);
+  });
+});
+
+describe('client store', () => {
+  it('shows a tick and redraws the widget before any storage or network work starts', async () => {
+    const { repo, kv, store, widgetDays } = setup();
+    await store.refresh();
+    repo.calls = [];
+    widgetDays.length = 0;
+    kv.data.delete(OUTBOX_KEY);
+    const seen: { water?: number; calls: number; written: boolean }[] = [];
+    store.subscribe(() =>
+      seen.push({ water: water(store.getState().today), calls: repo.calls.length, written: kv.data.has(OUTBOX_KEY) }),
+    );
+
+    store.tick('water', 'water', 250);
+
+    expect(seen[0]).toEqual({ water: 250, calls: 0, written: false });
+    expect(water(widgetDays[0])).toBe(250);
+    await store.idle();
+    expect(repo.calls).toEqual(['upsertLogItems']);
+    expect(kv.data.has(OUTBOX_KEY)).toBe(true);
+  });
+
+  it('keeps only the latest water value of two offline ticks and sends it once online', async () => {
+    const { repo, kv, store } = setup();
+    await store.refresh();
+    repo.online = false;
+    store.tick('water', 'water', 250);
+    store.tick('water', 'water', 500);
+    await store.idle();
+    await settle();
+
+    const outbox = Object.values(store.getState().outbox);
+    expect(outbox.map((e) => e.value)).toEqual([500]);
+    expect(Object.values(kv.json(OUTBOX_KEY) as Outbox).map((e) => e.value)).toEqual([500]);
+    expect(store.getState().offline).toBe(true);
+
+    repo.online = true;
+    repo.batches = [];
+    await store.sync();
+    expect(repo.batches).toEqual([[expect.objectContaining({ kind: 'water', value: 500 })]]);
+    expect(store.getState().outbox).toEqual({});
+    expect(store.getState().offline).toBe(false);
+    expect(kv.json(OUTBOX_KEY)).toEqual({});
+  });
+
+  it('keeps a tick made during a flush of the same key and sends it in the re-run', async () => {
+    const { repo, store } = setup();
+    await store.refresh();
+    const gate = deferred();
+    repo.upsertGate = () => gate.promise;
+    store.tick('meal', 'lunch', 1);
+    await settle();
+    expect(repo.batches).toHaveLength(1);
+
+    store.tick('meal', 'lunch', 0);
+    repo.upsertGate = null;
+    gate.resolve();
+    await store.idle();
+
+    expect(repo.batches.map((b) => b.map((e) => e.value))).toEqual([[1], [0]]);
+    expect(repo.stored.get('2026-10-05|meal|lunch')?.value).toBe(0);
+    expect(store.getState().outbox).toEqual({});
+  });
+
+  it('sends 450 ticks in batches of 200, 200 and 50, keeping what a failed batch did not deliver', async () => {
+    const { repo, kv, store } = setup();
+    await store.refresh();
+    repo.online = false;
+    for (let i = 0; i < 450; i++) store.tick('workout', `w${i}`, 1);
+    await store.idle();
+    expect(Object.keys(store.getState().outbox)).toHaveLength(450);
+
+    repo.online = true;
+    repo.batches = [];
+    repo.failBatch = (n) => n === 2;
+    await store.sync();
+    expect(repo.batches.map((b) => b.length)).toEqual([BATCH_SIZE, BATCH_SIZE]);
+    expect(Object.keys(store.getState().outbox)).toHaveLength(250);
+    expect(Object.keys(kv.json(OUTBOX_KEY) as Outbox)).toHaveLength(250);
+    expect(store.getState().offline).toBe(true);
+
+    repo.failBatch = null;
+    repo.batches = [];
+    await store.sync();
+    expect(repo.batches.map((b) => b.length)).toEqual([200, 50]);
+    expect(repo.stored.size).toBe(450);
+    expect(store.getState().outbox).toEqual({});
+  });
+
+  it('lets a second sync during a flush return at once', async () => {
+    const { repo, store } = setup();
+    await store.refresh();
+    const gate = deferred();
+    repo.upsertGate = () => gate.promise;
+    store.tick('meal', 'lunch', 1);
+    let returned = false;
+    void store.sync().then(() => (returned = true));
+    await settle();
+    expect(returned).toBe(true);
+    expect(repo.batches).toHaveLength(1);
+    gate.resolve();
+    await store.idle();
+  });
+
+  it('loads an older cached day with defaults and lays the outbox over it', async () => {
+    const { kv, store } = setup();
+    const old: Partial<TodaySnapshot> = makeDay();
+    delete old.steps;
+    delete old.foodLogs;
+    delete old.activities;
+    delete old.streakBefore;
+    delete old.checkedInYesterday;
+    kv.data.set(TODAY_KEY, JSON.stringify(old));
+    const entry = {
+      clientId: 'c1',
+      date: '2026-10-05',
+      kind: 'water',
+      refId: 'water',
+      value: 750,
+      clientUpdatedAt: '2026-10-05T05:00:00.000Z',
+    };
+    kv.data.set(OUTBOX_KEY, JSON.stringify({ '2026-10-05|water|water': entry }));
+
+    await store.loadCache();
+    const today = store.getState().today!;
+    expect(today.steps).toBeNull();
+    expect(today.foodLogs).toEqual([]);
+    expect(today.activities).toEqual([]);
+    expect(today.streakBefore).toBe(0);
+    expect(today.checkedInYesterday).toBe(true);
+    expect(water(today)).toBe(750);
+    expect(Object.keys(store.getState().outbox)).toEqual(['2026-10-05|water|water']);
+  });
+
+  it.each([
+    ['today', TODAY_KEY],
+    ['outbox', OUTBOX_KEY],
+  ])('starts empty and removes the value when the cached %s is not valid JSON', async (_name, key) => {
+    const { kv, store } = setup();
+    kv.data.set(TODAY_KEY, JSON.stringify(makeDay()));
+    kv.data.set(OUTBOX_KEY, '{}');
+    kv.data.set(key, '{"date": "2026-10');
+    await store.loadCache();
+    expect(kv.data.has(key)).toBe(false);
+    if (key === TODAY_KEY) expect(store.getState().today).toBeNull();
+    else expect(store.getState().today?.date).toBe('2026-10-05');
+    expect(store.getState().outbox).toEqual({});
+  });
+
+  it('drops malformed outbox entries that could never be delivered', async () => {
+    const { kv, store } = setup();
+    kv.data.set(OUTBOX_KEY, JSON.stringify({ x: 5, y: { kind: 'water' } }));
+    await store.loadCache();
+    expect(store.getState().outbox).toEqual({});
+  });
+
+  it("keeps a yesterday's outbox entry out of today's ticks but still sends it", async () => {
+    const { repo, kv, store } = setup();
+    const entry = {
+      clientId: 'c1',
+      date: '2026-10-04',
+      kind: 'meal',
+      refId: 'lunch',
+      value: 1,
+      clientUpdatedAt: '2026-10-04T09:00:00.000Z',
+    };
+    kv.data.set(OUTBOX_KEY, JSON.stringify({ '2026-10-04|meal|lunch': entry }));
+    await store.loadCache();
+    await store.refresh();
+    expect(store.getState().today?.ticks).toEqual([]);
+    expect(repo.stored.get('2026-10-04|meal|lunch')?.value).toBe(1);
+    expect(store.getState().outbox).toEqual({});
+  });
+
+  it('marks a user without a client record and sends nothing', async () => {
+    const { repo, kv, store } = setup();
+    repo.client = null;
+    kv.data.set(
+      OUTBOX_KEY,
+      JSON.stringify({
+        k: { clientId: 'c1', date: '2026-10-05', kind: 'water', refId: 'water', value: 250, clientUpdatedAt: 'x' },
+      }),
+    );
+    await store.loadCache();
+    await store.refresh();
+    expect(store.getState().noClient).toBe(true);
+    expect(repo.batches).toEqual([]);
+    expect(repo.calls).toEqual(['myClient']);
+  });
+
+  it('loads an active, consented day: stores it, plans reminders, registers push, reads steps, opens one feed', async () => {
+    const { repo, kv, store, events } = setup({ steps: 4000 });
+    await store.refresh();
+    await settle();
+    expect((kv.json(TODAY_KEY) as TodaySnapshot).date).toBe('2026-10-05');
+    expect(events).toEqual(expect.arrayContaining(['schedule', 'registerPush', 'readSteps']));
+    expect(events).not.toContain('cancel');
+    expect(store.getState().today?.steps).toEqual({ clientId: 'c1', date: '2026-10-05', steps: 4000, kcal: 136 });
+    expect(repo.savedSteps).toHaveLength(1);
+
+    await store.refresh();
+    expect(repo.feeds).toHaveLength(1);
+    expect(repo.feeds[0].trainerId).toBe('t1');
+    repo.calls = [];
+    repo.feeds[0].handler();
+    await settle();
+    expect(repo.calls).toContain('getToday');
+  });
+
+  it('asks for the day in the client time zone', async () => {
+    const { repo, store } = setup();
+    const asked: string[] = [];
+    const getToday = repo.getToday.bind(repo);
+    repo.getToday = async (client, date) => {
+      asked.push(date);
+      return getToday(client, date);
+    };
+    repo.client = makeClient({ timezone: 'America/Los_Angeles' });
+    await store.refresh(); // the clock reads 04:30 UTC on 2026-10-05, still the 4th in California
+    expect(asked).toEqual(['2026-10-04']);
+  });
+
+  it('cancels reminders and reads no steps for a paused client, and a tick then plans nothing', async () => {
+    const { repo, store, events } = setup({ steps: 4000 });
+    repo.client = makeClient({ status: 'paused' });
+    await store.refresh();
+    await settle();
+    expect(events).toEqual(['cancel']);
+    store.tick('water', 'water', 250);
+    await store.idle();
+    expect(events).toEqual(['cancel']);
+  });
+
+  it('cancels reminders for a day without consent', async () => {
+    const { repo, store, events } = setup({ steps: 10 });
+    repo.day = makeDay({ consented: false });
+    await store.refresh();
+    await settle();
+    expect(events).toEqual(['cancel']);
+  });
+
+  it('keeps the held day offline, and reports an error when nothing is held', async () => {
+    const { repo, store } = setup();
+    repo.online = false;
+    await store.refresh();
+    expect(store.getState()).toMatchObject({ error: true, offline: false, today: null });
+
+    repo.online = true;
+    await store.refresh();
+    expect(store.getState()).toMatchObject({ error: false, offline: false });
+    repo.online = false;
+    await store.refresh();
+    expect(store.getState().offline).toBe(true);
+    expect(store.getState().today?.date).toBe('2026-10-05');
+  });
+
+  it('signs out offline: unsent ticks are dropped, keys removed and the state emptied, in order', async () => {
+    const { repo, kv, store, events } = setup();
+    await store.refresh();
+    await settle();
+    repo.online = false;
+    store.tick('meal', 'lunch', 1);
+    await store.idle();
+    kv.data.set('theme:v1', 'dark');
+    events.length = 0;
+
+    await store.signOut();
+
+    expect(events).toEqual(['unregisterPush', 'signOutBackend', 'cancel', 'clearChatCache']);
+    expect(kv.data.has(TODAY_KEY)).toBe(false);
+    expect(kv.data.has(OUTBOX_KEY)).toBe(false);
+    expect(kv.data.get('theme:v1')).toBe('dark');
+    expect(repo.feeds[0].closed).toBe(true);
+    expect(store.getState()).toEqual({ today: null, outbox: {}, offline: false, error: false, noClient: false });
+  });
+
+  it('delivers pending ticks at sign-out when the backend is reachable', async () => {
+    const { repo, store } = setup();
+    await store.refresh();
+    repo.online = false;
+    store.tick('meal', 'lunch', 1);
+    await store.idle();
+    repo.online = true;
+    await store.signOut();
+    expect(repo.stored.get('2026-10-05|meal|lunch')?.value).toBe(1);
+  });
+
+  it('opens a new reminder-rule feed after signing in again', async () => {
+    const { repo, store } = setup();
+    await store.refresh();
+    await store.signOut();
+    await store.refresh();
+    expect(repo.feeds.map((f) => f.closed)).toEqual([true, false]);
+  });
+
+  it('ignores a load that finishes after sign-out', async () => {
+    const { repo, kv, store } = setup();
+    const gate = deferred();
+    const getToday = repo.getToday.bind(repo);
+    repo.getToday = async (c, d) => {
+      await gate.promise;
+      return getToday(c, d);
+    };
+    const loading = store.refresh();
+    await settle();
+    await store.signOut();
+    gate.resolve();
+    await loading;
+    expect(store.getState().today).toBeNull();
+    expect(kv.data.has(TODAY_KEY)).toBe(false);
+  });
+
+  it('logs an extra food at the end of the list and posts a chat note with a new id each time', async () => {
+    const { repo, kv, store } = setup();
+    await store.refresh();
+    const food = { name: 'Banana', grams: 120, source: 'library' as const, kcal: 105, protein: 1, carbs: 27, fat: 0 };
+    await store.logExtra('food', food, 'I ate a banana');
+    await store.logExtra('food', { ...food, name: 'Apple' }, 'I ate an apple');
+    await settle();
+
+    const logs = store.getState().today!.foodLogs;
+    expect(logs.map((l) => l.name)).toEqual(['Banana', 'Apple']);
+    expect(logs[0]).toMatchObject({ clientId: 'c1', date: '2026-10-05' });
+    expect((kv.json(TODAY_KEY) as TodaySnapshot).foodLogs).toHaveLength(2);
+    expect(repo.messages.map((m) => m.body)).toEqual(['I ate a banana', 'I ate an apple']);
+    expect(repo.messages.map((m) => m.sender)).toEqual(['client', 'client']);
+    expect(new Set(repo.messages.map((m) => m.id)).size).toBe(2);
+    expect(repo.tracked.filter((e) => e.name === 'extra_food_logged')).toEqual([
+      { name: 'extra_food_logged', props: { source: 'library' } },
+      { name: 'extra_food_logged', props: { source: 'library' } },
+    ]);
+  });
+
+  it('logs and removes an extra activity', async () => {
+    const { repo, store } = setup();
+    await store.refresh();
+    await store.logExtra('activity', { name: 'Cycling', minutes: 30, distanceM: null }, 'Cycled 30 min');
+    const id = store.getState().today!.activities[0].id;
+    expect(repo.tracked.map((e) => e.name)).toContain('activity_logged');
+    await store.removeExtra('activity', id);
+    expect(store.getState().today!.activities).toEqual([]);
+    expect(repo.activities).toEqual([]);
+  });
+
+  it('leaves the day unchanged and posts nothing when the backend refuses an extra', async () => {
+    const { repo, store } = setup();
+    await store.refresh();
+    repo.online = false;
+    const before = store.getState().today;
+    await expect(
+      store.logExtra('food', { name: 'Tea', grams: null, source: 'manual', kcal: 40, protein: 0, carbs: 8, fat: 1 }, 'Tea'),
+    ).rejects.toThrow('Network request failed');
+    await expect(store.removeExtra('food', 'f1')).rejects.toThrow('Network request failed');
+    expect(store.getState().today).toBe(before);
+    await settle();
+    expect(repo.messages).toEqual([]);
+  });
+
+  it('stores steps only when the count changed', async () => {
+    const { repo, store } = setup({ steps: 0 });
+    await store.refresh();
+    await settle();
+    expect(store.getState().today?.steps?.steps).toBe(0);
+    expect(repo.savedSteps).toHaveLength(1);
+    await store.syncSteps();
+    expect(repo.savedSteps).toHaveLength(1);
+  });
+
+  it('records task_ticked with the kind and ignores a tick without a day', async () => {
+    const { repo, store } = setup();
+    store.tick('water', 'water', 250);
+    expect(store.getState().outbox).toEqual({});
+    await store.refresh();
+    store.tick('meal', 'breakfast', 1);
+    expect(repo.tracked).toEqual([{ name: 'task_ticked', props: { kind: 'meal' } }]);
+  });
+});

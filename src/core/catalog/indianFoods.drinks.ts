@@ -1,0 +1,32 @@
+// Drinks and soups: tea and coffee, lassi and chaas, sherbets, juices and milk drinks.
+import type { IndianFoodRow } from './indianFoodRow';
+
+export const DRINKS: readonly IndianFoodRow[] = [
+  ['in_green_tea', 'Green tea', 'ग्रीन टी', '1 cup', 2, 0, 0.4, 0, 'VG'],
+  ['in_lemon_tea', 'Lemon tea with sugar', 'नींबू वाली चाय', '1 cup', 35, 0, 9, 0, 'VG'],
+  ['in_kahwa', 'Kashmiri kahwa', 'कश्मीरी कहवा', '1 cup', 60, 1, 9, 2.5, 'VG'],
+  ['in_noon_chai', 'Noon chai', 'नून चाय', '1 cup', 110, 4, 6, 8, 'V'],
+  ['in_filter_coffee', 'Filter coffee', 'फ़िल्टर कॉफ़ी', '1 cup', 110, 4, 13, 4.5, 'V'],
+  ['in_haldi_doodh', 'Haldi doodh', 'हल्दी वाला दूध', '1 cup', 150, 7, 15, 7, 'V'],
+  ['in_ragi_malt', 'Ragi malt', 'रागी माल्ट', '1 cup', 160, 5, 28, 3.5, 'V'],
+  ['in_sol_kadhi', 'Sol kadhi', 'सोल कढ़ी', '1 cup', 90, 1, 5, 7.5, 'VG'],
+  ['in_sweet_lassi', 'Sweet lassi', 'मीठी लस्सी', '1 glass', 260, 8, 38, 8, 'V'],
+  ['in_salted_lassi', 'Salted lassi', 'नमकीन लस्सी', '1 glass', 130, 7, 10, 7, 'V'],
+  ['in_mango_lassi', 'Mango lassi', 'मैंगो लस्सी', '1 glass', 280, 7.5, 46, 7, 'V'],
+  ['in_chaas', 'Masala chaas', 'मसाला छाछ', '1 glass', 60, 3.5, 5, 3, 'V'],
+  ['in_nimbu_pani', 'Nimbu pani with sugar', 'नींबू पानी', '1 glass', 70, 0.2, 18, 0, 'VG'],
+  ['in_coconut_water', 'Coconut water', 'नारियल पानी', '1 coconut', 45, 1.7, 9, 0.5, 'VG'],
+  ['in_sugarcane_juice', 'Sugarcane juice', 'गन्ने का रस', '1 glass (250 ml)', 180, 0.3, 45, 0.2, 'VG'],
+  ['in_sattu_sharbat', 'Sattu sharbat, salted', 'नमकीन सत्तू का शरबत', '1 glass', 160, 9, 26, 2.2, 'VG'],
+  ['in_aam_panna', 'Aam panna', 'आम पन्ना', '1 glass', 110, 0.3, 27, 0.1, 'VG'],
+  ['in_jaljeera', 'Jaljeera', 'जलजीरा', '1 glass', 42, 0.3, 10, 0.1, 'VG'],
+  ['in_mosambi_juice', 'Mosambi juice', 'मौसंबी का जूस', '1 glass (250 ml)', 110, 1.5, 25, 0.4, 'VG'],
+  ['in_badam_milk', 'Badam milk', 'बादाम वाला दूध', '1 glass', 240, 9, 28, 10, 'V'],
+  ['in_thandai', 'Thandai', 'ठंडाई', '1 glass', 280, 8, 36, 11.5, 'V'],
+  ['in_rose_milk', 'Rose milk', 'रोज़ मिल्क', '1 glass', 220, 7, 32, 7, 'V'],
+  ['in_cold_coffee', 'Cold coffee', 'कोल्ड कॉफ़ी', '1 tall glass', 220, 7, 30, 8, 'V'],
+  ['in_banana_shake', 'Banana milkshake', 'केले का शेक', '1 glass', 260, 9, 42, 6.5, 'V'],
+  ['in_falooda', 'Falooda', 'फ़ालूदा', '1 tall glass', 420, 9, 62, 15, 'V'],
+  ['in_tomato_soup', 'Tomato soup', 'टमाटर का सूप', '1 bowl', 110, 2.5, 14, 5, 'V'],
+  ['in_sweet_corn_soup', 'Veg sweet corn soup', 'वेज स्वीट कॉर्न सूप', '1 bowl', 120, 3, 22, 2, 'VG'],
+];

@@ -1,0 +1,77 @@
+import { en } from './en';
+import { hi } from './hi';
+import { LOCALES, t, translateIn, translator } from './translate';
+
+const tables = {
+  en: {
+    'fee.due': 'Due',
+    'app.chat.title': 'Chat with {name}',
+    'time.daysAgo': '{n} days ago',
+    twice: '{n} of {n}',
+    chain: '{a} then {b}',
+    'app.appearance': 'Appearance',
+    'app.appearance.light': 'Light',
+  },
+  hi: { 'fee.due': 'बकाया' },
+};
+
+describe('lookup', () => {
+  it.each([
+    ['hi', 'fee.due', undefined, 'बकाया'],
+    ['hi', 'app.chat.title', { name: 'A' }, 'Chat with A'],
+    ['en', 'no.such.key', undefined, 'no.such.key'],
+    ['fr', 'fee.due', undefined, 'Due'],
+    ['', 'fee.due', undefined, 'Due'],
+    ['en', 'app.appearance', undefined, 'Appearance'],
+    ['en', 'app.appearance.light', undefined, 'Light'],
+    ['en', 'App.appearance', undefined, 'App.appearance'],
+    ['en', 'toString', undefined, 'toString'],
+    ['constructor', 'fee.due', undefined, 'Due'],
+  ])('%p %p %o gives %p', (lang, key, params, text) => {
+    expect(translateIn(tables, lang, key, params)).toBe(text);
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    ['time.daysAgo', { n: 3 }, '3 days ago'],
+    ['time.daysAgo', undefined, '{n} days ago'],
+    ['time.daysAgo', {}, '{n} days ago'],
+    ['time.daysAgo', { m: 3 }, '{n} days ago'],
+    ['twice', { n: 2 }, '2 of 2'],
+    ['time.daysAgo', { n: 1234567 }, '1234567 days ago'],
+    ['time.daysAgo', { n: 0.5 }, '0.5 days ago'],
+    ['time.daysAgo', { n: '$&$1' }, '$&$1 days ago'],
+    // replacements run in order on the growing text
+    ['chain', { a: '{b}', b: 'B' }, 'B then B'],
+    ['chain', { b: '{a}', a: 'A' }, 'A then A'],
+  ])('%p with %o gives %p', (key, params, text) => {
+    expect(translateIn(tables, 'en', key, params)).toBe(text);
+  });
+});
+
+describe('bound translators', () => {
+  it('call the table-level function with their language', () => {
+    const k = Object.keys(en)[0];
+    expect(translator('en')(k)).toBe(en[k]);
+    expect(translator('xx')(k)).toBe(t('en', k));
+    expect(translator('hi')('no.such.key')).toBe('no.such.key');
+  });
+
+  it('list the languages', () => {
+    expect(LOCALES).toEqual([
+      { code: 'en', label: 'English' },
+      { code: 'hi', label: 'हिन्दी' },
+    ]);
+  });
+});
+
+describe('the app tables', () => {
+  it('give Hindi where it exists and English otherwise', () => {
+    expect(hi['fee.due']).toBeDefined();
+    expect(t('hi', 'fee.due')).toBe(hi['fee.due']);
+    expect(t('hi', 'fee.due')).not.toBe(en['fee.due']);
+    expect(hi['app.chat.title']).toBeUndefined();
+    expect(t('hi', 'app.chat.title', { name: 'A' })).toBe(en['app.chat.title'].replace('{name}', 'A'));
+  });
+});
