@@ -118,7 +118,13 @@ async function findUser(db: Queryable, id: string): Promise<UserRow | null> {
   return rows[0] ?? null;
 }
 
-const isBanned = (u: UserRow) => u.banned_until !== null && u.banned_until.getTime() > Date.now();
+// pg reads the timestamp 'infinity' (a ban for good) as the number Infinity.
+function isBanned(u: UserRow): boolean {
+  const b = u.banned_until as unknown;
+  if (b === null || b === undefined) return false;
+  if (b === Infinity || b === 'infinity') return true;
+  return b instanceof Date && b.getTime() > Date.now();
+}
 const isGone = (u: UserRow | null): u is null => u === null || u.deleted_at !== null;
 
 export type NewUser = {

@@ -73,7 +73,8 @@ const quoteIdent = (s: string) => `"${s.replace(/"/g, '""')}"`;
 export function createRealtime(ctx: Ctx): Realtime {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const clients = new Set<Client>();
-  const keyCache = new Map<string, { pk: string[]; columns: { name: string; type: string }[] }>();
+  type TableInfo = { pk: string[]; columns: { name: string; type: string }[]; fullIdentity: boolean; rls: boolean };
+  const keyCache = new Map<string, TableInfo>();
   let cursor: string | null = null;
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -200,7 +201,17 @@ export function createRealtime(ctx: Ctx): Realtime {
          where n.nspname = $1 and c.relname = $2 order by a.attnum`,
         [schema, table],
       );
-      info = { pk: cols.rows.filter((r) => r.pk).map((r) => r.name), columns: cols.rows.map((r) => ({ name: r.name, type: r.type })) };
+      const rel = await ctx.pool.query<{ full: boolean; rls: boolean }>(
+        `select c.relreplident = 'f' as full, c.relrowsecurity as rls
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace where n.nspname = $1 and c.relname = $2`,
+        [schema, table],
+      );
+      info = {
+        pk: cols.rows.filter((r) => r.pk).map((r) => r.name),
+        columns: cols.rows.map((r) => ({ name: r.name, type: r.type })),
+        fullIdentity: rel.rows[0]?.full ?? false,
+        rls: rel.rows[0]?.rls ?? false,
+      };
       keyCache.set(key, info);
     }
     return info;
@@ -220,6 +231,41 @@ export function createRealtime(ctx: Ctx): Realtime {
       });
     } catch {
       return false; // no select right at all
+    }
+  };
+
+  /**
+   * Whether the subscriber could have selected a row that is gone: its table's select rules are
+   * evaluated against the old row, as the subscriber.
+   */
+  const maySeeDeleted = async (claims: Claims, change: Change, info: TableInfo): Promise<boolean> => {
+    if (claims.role === 'service_role') return true;
+    const role = String(claims.role ?? 'anon');
+    const rel = `${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)}`;
+    const priv = await ctx.pool.query<{ ok: boolean }>('select has_table_privilege($1, $2, $3) as ok', [role, rel, 'SELECT']);
+    if (!priv.rows[0]?.ok) return false;
+    let where = 'true';
+    if (info.rls) {
+      const { rows } = await ctx.pool.query<{ permissive: string; qual: string | null }>(
+        `select permissive, qual from pg_policies
+         where schemaname = $1 and tablename = $2 and cmd in ('SELECT', 'ALL') and ($3 = any(roles) or 'public' = any(roles))`,
+        [change.schema_name, change.table_name, role],
+      );
+      const allow = rows.filter((r) => r.permissive === 'PERMISSIVE').map((r) => `(${r.qual ?? 'true'})`);
+      const must = rows.filter((r) => r.permissive !== 'PERMISSIVE').map((r) => `(${r.qual ?? 'true'})`);
+      if (!allow.length) return false;
+      where = [`(${allow.join(' or ')})`, ...must].join(' and ');
+    }
+    try {
+      return await asClaims(ctx.pool, claims, async (db: pg.PoolClient) => {
+        const r = await db.query<{ ok: boolean }>(
+          `select exists (select 1 from jsonb_populate_record(null::${rel}, $1::jsonb) as ${quoteIdent(change.table_name)} where ${where}) as ok`,
+          [JSON.stringify(change.old_record ?? {})],
+        );
+        return r.rows[0]?.ok === true;
+      });
+    } catch {
+      return false;
     }
   };
 
@@ -244,14 +290,16 @@ export function createRealtime(ctx: Ctx): Realtime {
           closeChannel(c, ch, 'Token has expired');
           continue;
         }
-        // A deleted row cannot be checked against the rules any more: only its key columns go out.
-        if (change.type !== 'DELETE' && !(await maySee(ch.claims, change, info.pk))) continue;
+        const visible =
+          change.type === 'DELETE' ? await maySeeDeleted(ch.claims, change, info) : await maySee(ch.claims, change, info.pk);
+        if (!visible) continue;
+        // The old row goes out whole only where the table keeps full replica identity.
         const oldRecord =
-          change.type === 'DELETE'
-            ? Object.fromEntries(info.pk.map((k) => [k, change.old_record?.[k]]))
-            : change.type === 'UPDATE'
-              ? Object.fromEntries(info.pk.map((k) => [k, change.old_record?.[k]]))
-              : undefined;
+          change.type === 'INSERT'
+            ? undefined
+            : info.fullIdentity
+              ? (change.old_record ?? {})
+              : Object.fromEntries(info.pk.map((k) => [k, change.old_record?.[k]]));
         send(c, {
           join_ref: ch.joinRef,
           ref: null,

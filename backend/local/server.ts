@@ -48,6 +48,8 @@ export type Backend = {
   restUrl: string;
   pool: pg.Pool;
   appliedMigrations: string[];
+  /** What the demo seed returned (accounts and password), when it ran. */
+  demo: unknown;
   mail: { latest(email: string): Promise<Mail | null> };
   createUser(u: NewUser): Promise<{ id: string; email: string | null }>;
   stop(): Promise<void>;
@@ -67,17 +69,22 @@ export type SeedContext = {
   serviceKey: string;
 };
 
-async function runSeed(mode: SeedMode, pool: pg.Pool, ctx: SeedContext): Promise<void> {
-  if (mode === 'none' || !existsSync(SEED_MODULE)) return;
+async function runSeed(mode: SeedMode, pool: pg.Pool, ctx: SeedContext): Promise<unknown> {
+  if (mode === 'none' || !existsSync(SEED_MODULE)) return null;
   const mod = (await import(SEED_MODULE)) as SeedModule & { default?: SeedModule };
   const seed: SeedModule = mod.seedCatalog || mod.seedDemo ? mod : (mod.default ?? {});
   if (seed.seedCatalog) await seed.seedCatalog(pool);
-  if (mode === 'demo' && seed.seedDemo) await seed.seedDemo(pool, ctx);
+  if (mode === 'demo' && seed.seedDemo) return seed.seedDemo(pool, ctx);
+  return null;
 }
 
-async function hasFunction(pool: pg.Pool, name: string): Promise<boolean> {
-  const { rows } = await pool.query<{ ok: boolean }>('select to_regprocedure($1) is not null as ok', [name]);
-  return rows[0].ok;
+/** The schema's daily upkeep procedure (monthly fees and the like), if it defines one. */
+async function upkeepProcedure(pool: pg.Pool): Promise<string | null> {
+  for (const name of ['private.daily_upkeep()', 'public.create_monthly_fees()', 'private.create_monthly_fees()']) {
+    const { rows } = await pool.query<{ ok: boolean }>('select to_regprocedure($1) is not null as ok', [name]);
+    if (rows[0].ok) return name;
+  }
+  return null;
 }
 
 export async function startBackend(opts: BackendOptions): Promise<Backend> {
@@ -157,11 +164,11 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       const row = await createUser(pool, u);
       return { id: row.id, email: row.email };
     };
-    await runSeed(opts.seed ?? 'catalog', pool, { createUser: makeUser, url, anonKey, serviceKey });
+    const demo = await runSeed(opts.seed ?? 'catalog', pool, { createUser: makeUser, url, anonKey, serviceKey });
 
-    if (opts.monthlyFees && (await hasFunction(pool, 'public.create_monthly_fees()'))) {
-      const run = () =>
-        pool.query('select public.create_monthly_fees()').catch((e: Error) => console.error(`[fees] create_monthly_fees failed: ${e.message}`));
+    const upkeep = opts.monthlyFees ? await upkeepProcedure(pool) : null;
+    if (upkeep) {
+      const run = () => pool.query(`select ${upkeep}`).catch((e: Error) => console.error(`[upkeep] ${upkeep} failed: ${e.message}`));
       await run();
       const daily = setInterval(run, 24 * 60 * 60 * 1000);
       (daily as unknown as { unref?: () => void }).unref?.();
@@ -179,6 +186,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       restUrl: rest.url,
       pool,
       appliedMigrations: applied,
+      demo,
       mail: { latest: (email: string) => latestMail(pool, email) },
       createUser: makeUser,
       stop: stopAll,

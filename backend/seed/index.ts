@@ -1,12 +1,12 @@
 // Catalog rows and the demo data set, written straight into the database on the owner connection.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type pg from 'pg';
+import pg from 'pg';
 import { CONSENT_VERSION, EXERCISES, FOODS, localDate } from '../../src/core';
 import { seed, type DemoData } from '../../src/data/demo';
 import { createUser, hashPassword } from '../local/auth';
 
 /** What the seeds need of a database connection: a pg client, pool client or pool. */
-export type Db = Pick<pg.ClientBase, 'query'>;
+export type Db = Pick<pg.ClientBase, 'query'> | pg.Pool;
 
 /** Writes the built-in exercises and foods; running it again updates them in place. */
 export async function seedCatalog(db: Db): Promise<{ exercises: number; foods: number }> {
@@ -71,6 +71,8 @@ export type DemoOptions = {
   password?: string;
   /** The moment the data set is built around (default now). */
   now?: Date;
+  /** Print the accounts and the password (default true: the local backend shows them at start). */
+  print?: boolean;
 };
 
 /** The client of the data set who has an account of their own. */
@@ -82,15 +84,24 @@ function demoPassword(opts: DemoOptions): string {
   return `demo-${randomBytes(6).toString('base64url')}`;
 }
 
-async function inTransaction<T>(db: Db, fn: () => Promise<T>): Promise<T> {
-  await db.query('begin');
+type Conn = Pick<pg.ClientBase, 'query'>;
+
+/** Runs fn in one transaction on one connection (taken from the pool when given a pool). */
+async function inTransaction<T>(db: Db, fn: (conn: Conn) => Promise<T>): Promise<T> {
+  const pooled = db instanceof pg.Pool ? await db.connect() : null;
+  const conn: Conn = pooled ?? db;
   try {
-    const out = await fn();
-    await db.query('commit');
-    return out;
-  } catch (e) {
-    await db.query('rollback').catch(() => undefined);
-    throw e;
+    await conn.query('begin');
+    try {
+      const out = await fn(conn);
+      await conn.query('commit');
+      return out;
+    } catch (e) {
+      await conn.query('rollback').catch(() => undefined);
+      throw e;
+    }
+  } finally {
+    pooled?.release();
   }
 }
 
@@ -98,7 +109,7 @@ async function inTransaction<T>(db: Db, fn: () => Promise<T>): Promise<T> {
  * Writes the demo data set with real accounts: the demo trainer and client 1 can sign in with the
  * returned password (client 1 has joined and consented). When the demo trainer's account already
  * exists nothing is written again; the accounts only get the password.
- * `db` must be one connection (a client, not a pool): the work runs in one transaction.
+ * All of it is written in one transaction.
  */
 export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown> = {}): Promise<DemoResult> {
   const password = demoPassword(ctx);
@@ -110,7 +121,7 @@ export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown
     { email: DEMO_CLIENT_EMAIL, role: 'client', name: first.name },
   ];
 
-  return inTransaction(db, async () => {
+  const result = await inTransaction(db, async (db): Promise<DemoResult> => {
     const { rows } = await db.query<{ id: string }>('select id from auth.users where email = $1', [data.trainer.email]);
     if (rows.length > 0) {
       const existing = await db.query<{ invite_code: string }>(
@@ -131,10 +142,21 @@ export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown
     await writeDemo(db, data, trainerUser.id, clientUser.id, localDate(data.trainer.timezone, ctx.now ?? new Date()));
     return { created: true, password, accounts, openInviteCode: invited?.inviteCode ?? null };
   });
+  if (ctx.print !== false) printDemo(result);
+  return result;
+}
+
+function printDemo(r: DemoResult): void {
+  const lines = [
+    'Demo accounts (password for both: ' + r.password + '):',
+    ...r.accounts.map((a) => `  ${a.role === 'trainer' ? 'coach ' : 'client'}  ${a.email}  (${a.name})`),
+  ];
+  if (r.openInviteCode) lines.push(`  invite code of a client who has not joined yet: ${r.openInviteCode}`);
+  console.log(lines.join('\n'));
 }
 
 /** Writes the in-memory demo data set under real ids. */
-async function writeDemo(db: Db, data: DemoData, trainerId: string, clientUserId: string, today: string): Promise<void> {
+async function writeDemo(db: Conn, data: DemoData, trainerId: string, clientUserId: string, today: string): Promise<void> {
   const ids = new Map<string, string>([[data.trainer.id, trainerId]]);
   for (const c of data.clients) ids.set(c.id, randomUUID());
   const idOf = (demoId: string) => {
@@ -280,7 +302,7 @@ async function writeDemo(db: Db, data: DemoData, trainerId: string, clientUserId
 const demoUtr = () => String(400000000000 + Math.floor(Math.random() * 99999999999));
 
 /** Inserts rows (objects keyed by column) into a public table in one statement. */
-async function insertRows(db: Db, table: string, rows: Record<string, unknown>[]): Promise<void> {
+async function insertRows(db: Conn, table: string, rows: Record<string, unknown>[]): Promise<void> {
   if (rows.length === 0) return;
   const cols = Object.keys(rows[0]);
   const list = cols.map((c) => `"${c}"`).join(', ');

@@ -1,7 +1,7 @@
 // Test doubles at the edges of the client engine: the backend repository, the device store, a clock.
 import { mergeNudgeRules } from '../core';
 import type { ActivityLog, Client, FoodLog, PendingTick, StepsDay, TodaySnapshot, Trainer } from '../core';
-import type { ClientRepository, OutgoingMessage } from '../data/types';
+import type { ChangePayload, ClientRepository, OutgoingMessage } from '../data/types';
 import type { KeyValueStore } from '../platform/kv';
 
 export function makeClient(over: Partial<Client> = {}): Client {
@@ -133,7 +133,7 @@ export class FakeRepo implements ClientRepository {
   savedSteps: StepsDay[] = [];
   foodLogs: FoodLog[] = [];
   activities: ActivityLog[] = [];
-  feeds: { trainerId: string; handler: () => void; closed: boolean }[] = [];
+  feeds: { trainerId: string; handler: (change: ChangePayload) => void; closed: boolean }[] = [];
   devices: string[] = [];
   calls: string[] = [];
   private seq = 0;
@@ -206,7 +206,7 @@ export class FakeRepo implements ClientRepository {
     this.calls.push('unregisterDevice');
     this.devices = this.devices.filter((d) => d !== token);
   }
-  onNudgeRules(trainerId: string, handler: () => void) {
+  onNudgeRules(trainerId: string, handler: (change: ChangePayload) => void) {
     const feed = { trainerId, handler, closed: false };
     this.feeds.push(feed);
     return () => {

@@ -156,7 +156,7 @@ describe('scheduleNudges', () => {
   });
 
   it('does nothing where notifications are unsupported', async () => {
-    const { notifier, reminders: _r } = setup();
+    const { notifier } = setup();
     notifier.notificationsSupported = false;
     const reminders = createReminders({ notifier, t, now: at(6) });
     await reminders.scheduleNudges(makeDay());

@@ -270,7 +270,7 @@ describe('client store', () => {
     expect(repo.feeds).toHaveLength(1);
     expect(repo.feeds[0].trainerId).toBe('t1');
     repo.calls = [];
-    repo.feeds[0].handler();
+    repo.feeds[0].handler({ eventType: 'UPDATE' });
     await settle();
     expect(repo.calls).toContain('getToday');
   });

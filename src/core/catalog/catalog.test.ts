@@ -127,12 +127,12 @@ describe('FOODS', () => {
   // Energy from macros with 4/4/9 kcal per gram. Base foods use label-style figures that count fibre
   // differently (fruit, tofu), so they get a looser bound than the Indian dishes.
   it.each([
-    ['every food', FOODS, 0.12],
-    ['every Indian dish', INDIAN_FOODS, 0.06],
-  ] as [string, readonly Food[], number][])('%s has kcal within %s of 4P + 4C + 9F (or 1 kcal)', (_, foods, share) => {
+    ['every food', 12, FOODS],
+    ['every Indian dish', 6, INDIAN_FOODS],
+  ] as [string, number, readonly Food[]][])('%s has kcal within %i%% of 4P + 4C + 9F (or 1 kcal)', (_, percent, foods) => {
     const off = foods
       .map((f) => ({ id: f.id, kcal: f.kcal, atwater: 4 * f.protein + 4 * f.carbs + 9 * f.fat }))
-      .filter((x) => Math.abs(x.kcal - x.atwater) > Math.max(1, share * x.kcal));
+      .filter((x) => Math.abs(x.kcal - x.atwater) > Math.max(1, (percent / 100) * x.kcal));
     expect(off).toEqual([]);
   });
 

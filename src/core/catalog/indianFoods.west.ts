@@ -10,7 +10,7 @@ export const WEST: readonly IndianFoodRow[] = [
   ['in_muthiya', 'Methi muthiya', 'मेथी मुठिया', '4 pieces', 200, 6, 28, 7, 'VG'],
   ['in_patra', 'Patra', 'पात्रा', '4 pieces', 180, 5, 22, 8, 'VG'],
   ['in_khakhra', 'Khakhra', 'खाखरा', '30 g', 120, 3.5, 18, 4, 'VG'],
-  ['in_fafda', 'Fafda', 'फाफड़ा', '50 g', 280, 7, 26, 16.5, 'VG'],
+  ['in_fafda', 'Fafda', 'फाफड़ा', '50 g', 250, 7, 24, 14, 'VG'],
   ['in_undhiyu', 'Undhiyu', 'उंधियू', '1 katori', 260, 6, 26, 15, 'VG'],
   ['in_gujarati_kadhi', 'Gujarati kadhi', 'गुजराती कढ़ी', '1 katori', 110, 4, 12, 5, 'V'],
   ['in_gujarati_dal', 'Gujarati dal', 'गुजराती दाल', '1 katori', 150, 7, 22, 3.5, 'VG'],
