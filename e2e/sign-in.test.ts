@@ -125,8 +125,12 @@ if (!CHROMIUM) {
       return page;
     }
 
-    const landsOn = (page: Page, route: string) =>
-      page.waitForURL((u) => u.pathname === route, { timeout: 20_000 });
+    /** The app has replaced sign-in with its home route, holding a stored session. */
+    async function landsOn(page: Page, route: string) {
+      await page.waitForURL((u) => u.pathname === route, { timeout: 20_000 });
+      const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')));
+      assert.equal(stored.length, 1, 'a session is stored');
+    }
 
     async function latestCode(email: string): Promise<string> {
       for (let i = 0; i < 50; i++) {
@@ -150,7 +154,7 @@ if (!CHROMIUM) {
 
     test('client: the demo account logs in with its password and lands on /today', async () => {
       const page = await open('client');
-      await page.getByLabel('Email').fill(`  ${CLIENT_EMAIL.toUpperCase()} `);
+      await page.getByLabel('Email', { exact: true }).fill(`  ${CLIENT_EMAIL.toUpperCase()} `);
       await page.getByLabel('Password (8 or more characters)').fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Log in', exact: true }).click();
       await landsOn(page, '/today');
@@ -159,7 +163,7 @@ if (!CHROMIUM) {
 
     test('client: a wrong password shows the translated error and stays', async () => {
       const page = await open('client');
-      await page.getByLabel('Email').fill(CLIENT_EMAIL);
+      await page.getByLabel('Email', { exact: true }).fill(CLIENT_EMAIL);
       await page.getByLabel('Password (8 or more characters)').fill('not-the-password');
       await page.getByRole('button', { name: 'Log in', exact: true }).click();
       await page.getByText('Email or password is wrong. New here? Tap Create account.').waitFor();
@@ -169,7 +173,7 @@ if (!CHROMIUM) {
 
     test('coach: the demo trainer logs in and lands on /clients', async () => {
       const page = await open('coach');
-      await page.getByLabel('Email').fill(COACH_EMAIL);
+      await page.getByLabel('Email', { exact: true }).fill(COACH_EMAIL);
       await page.getByLabel('Password (8 or more characters)').fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Log in', exact: true }).click();
       await landsOn(page, '/clients');
@@ -179,7 +183,7 @@ if (!CHROMIUM) {
     test('coach: a code from the mailbox signs in and lands on /clients', async () => {
       const page = await open('coach');
       await page.getByRole('button', { name: 'Email me a code instead' }).click();
-      await page.getByLabel('Email').fill(COACH_EMAIL);
+      await page.getByLabel('Email', { exact: true }).fill(COACH_EMAIL);
       await page.getByRole('button', { name: 'Send code' }).click();
       await page.getByText(`We sent a code to ${COACH_EMAIL}.`).waitFor();
       await page.getByLabel('6-digit code').fill(await latestCode(COACH_EMAIL));
@@ -193,7 +197,7 @@ if (!CHROMIUM) {
       await backend.backend.createUser({ email, password: 'old-password-1' });
       const page = await open('client');
       await page.getByRole('button', { name: 'Forgot password?' }).click();
-      await page.getByLabel('Email').fill(email);
+      await page.getByLabel('Email', { exact: true }).fill(email);
       await page.getByRole('button', { name: 'Email me a reset code' }).click();
       await page.getByText('Check your inbox (and spam) for the 6-digit code.').waitFor();
       await page.getByLabel('6-digit code').fill(await latestCode(email));
@@ -214,8 +218,6 @@ if (!CHROMIUM) {
         await page.getByLabel('Google account e-mail').fill(`${variant}.google@example.com`);
         await page.getByRole('button', { name: 'Continue' }).click();
         await landsOn(page, home);
-        const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')));
-        assert.equal(stored.length, 1, 'a session is stored');
         await page.context().close();
       });
     }

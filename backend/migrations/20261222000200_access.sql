@@ -337,10 +337,11 @@ create policy banners_update on public.banners for update to authenticated
   using ((select private.is_admin())) with check ((select private.is_admin()));
 create policy banners_delete on public.banners for delete to authenticated using ((select private.is_admin()));
 
--- banner events: a client records their own impressions and clicks; admins read
+-- banner events: a client records their own impressions and clicks (a repeat is dropped, which
+-- needs the caller to see their own rows); admins read all
 grant select on public.banner_events to authenticated;
 grant insert (banner_id, kind, placement) on public.banner_events to authenticated;
 create policy banner_events_select on public.banner_events for select to authenticated
-  using ((select private.is_admin()));
+  using (user_id = (select auth.uid()) or (select private.is_admin()));
 create policy banner_events_insert on public.banner_events for insert to authenticated
   with check (user_id = (select auth.uid()));

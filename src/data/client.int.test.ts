@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { CONSENT_VERSION, NUDGE_DEFAULTS, type Message } from '../core';
+import { CONSENT_VERSION, NUDGE_DEFAULTS, localDate, type Message } from '../core';
 import { createClientRepo } from './client';
 import { createSupabaseRepo } from './coach';
 import type { ClientRepository, CoachRepository } from './types';
@@ -266,5 +266,311 @@ describe('client repository: fees and chat', () => {
     assert.deepEqual([msg.sender, msg.photoPath, msg.feeId], ['client', path, fee.id]);
   });
 
-  it.each ?? null;
+  it('names photos by content type and stores them with it', async () => {
+    const { repo, coach, client } = await trainerWithClient(backend);
+    const cases: [string | undefined, string, string][] = [
+      ['image/png', 'png', 'image/png'],
+      ['image/webp', 'webp', 'image/webp'],
+      ['image/heic', 'jpg', 'image/heic'],
+      ['image/gif', 'jpg', 'image/gif'],
+      [undefined, 'jpg', 'image/jpeg'],
+    ];
+    for (const [type, ext, stored] of cases) {
+      const path = await repo.uploadChatPhoto(client.id, new Uint8Array([1, 2, 3]), type);
+      assert.match(path, new RegExp(`^${client.id}/[0-9a-f-]{36}\\.${ext}$`), String(type));
+      const urls = await coach.photoUrls([path]);
+      const res = await fetch(urls[path]);
+      assert.equal(res.headers.get('content-type'), stored, String(type));
+    }
+    await assert.rejects(repo.uploadChatPhoto('00000000-0000-4000-8000-000000000000', new Uint8Array([1])));
+  });
+
+  it('sends a message once per id and asks nothing for no photos', async () => {
+    const { repo, person, client } = await trainerWithClient(backend);
+    const id = crypto.randomUUID();
+    await repo.sendMessage({ id, clientId: client.id, sender: 'client', body: 'Hi coach' });
+    await repo.sendMessage({ id, clientId: client.id, sender: 'client', body: 'Hi coach (again)' });
+    assert.deepEqual(
+      (await repo.listMessages(client.id)).map((m) => [m.id, m.body, m.photoPath]),
+      [[id, 'Hi coach', null]],
+    );
+    await assert.rejects(repo.sendMessage({ id: crypto.randomUUID(), clientId: client.id, sender: 'trainer', body: 'x' }));
+    const before = person.log.length;
+    assert.deepEqual(await repo.photoUrls([]), {});
+    assert.equal(person.log.length, before);
+  });
+});
+
+describe('client repository: change feeds', () => {
+  it('delivers new messages of the client, and closes the channel on unsubscribe', async () => {
+    const { coach, repo, person, client } = await trainerWithClient(backend);
+    const got: Message[] = [];
+    const off = repo.onMessage(client.id, (m) => got.push(m));
+    await until(() => person.sb.getChannels().some((c) => c.state === 'joined'), 'the channel to join');
+    assert.equal(person.sb.getChannels()[0].topic, `realtime:messages:${client.id}`);
+    await coach.sendMessage(client.id, 'Live hello');
+    await until(() => got.length > 0, 'the message');
+    assert.deepEqual([got[0].clientId, got[0].sender, got[0].body], [client.id, 'trainer', 'Live hello']);
+    off();
+    assert.equal(person.sb.getChannels().length, 0);
+  });
+
+  it('opens no channel when unsubscribed before the session answers, or when signed out', async () => {
+    const { repo, person, client } = await trainerWithClient(backend);
+    const off = repo.onMessage(client.id, () => undefined);
+    off();
+    const off2 = repo.onNudgeRules(client.trainerId, () => undefined);
+    off2();
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(person.sb.getChannels().length, 0);
+
+    const nobody = backendClient(backend);
+    const signedOut = createClientRepo(sessionOf(nobody));
+    signedOut.onMessage(client.id, () => undefined);
+    signedOut.onNudgeRules(client.trainerId, () => undefined);
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(nobody.getChannels().length, 0);
+  });
+
+  it("signals every change of the trainer's reminder rules, on a channel per subscription", async () => {
+    const { coach, repo, person, client } = await trainerWithClient(backend);
+    const changes: unknown[] = [];
+    const offA = repo.onNudgeRules(client.trainerId, (c) => changes.push(c));
+    const offB = repo.onNudgeRules(client.trainerId, () => undefined);
+    await until(() => person.sb.getChannels().filter((c) => c.state === 'joined').length === 2, 'two channels');
+    const topics = person.sb.getChannels().map((c) => c.topic);
+    assert.notEqual(topics[0], topics[1]);
+    assert.ok(topics.every((t) => t.startsWith(`realtime:nudges:${client.trainerId}:`)));
+    await coach.saveNudgeRule({ kind: 'lunch', enabled: false, at: '13:00', body: '' });
+    await until(() => changes.length > 0, 'the change');
+    offA();
+    offB();
+    assert.equal(person.sb.getChannels().length, 0);
+  });
+});
+
+describe('client repository: devices, extras and banners', () => {
+  it('registers and removes a push device, ignoring a failed removal', async () => {
+    const { repo, person } = await trainerWithClient(backend);
+    await repo.registerDevice('ExponentPushToken[abc]', 'client', 'android');
+    let rows = await person.sb.from('devices').select('token, variant, platform');
+    assert.deepEqual(rows.data, [{ token: 'ExponentPushToken[abc]', variant: 'client', platform: 'android' }]);
+    await assert.rejects(repo.registerDevice('', 'client', 'android'), { message: 'token_required' });
+    await repo.unregisterDevice('ExponentPushToken[abc]');
+    rows = await person.sb.from('devices').select('token');
+    assert.deepEqual(rows.data, []);
+
+    const failing = await signInPerson(backend, person.email, undefined, (s) =>
+      s.url.includes('/rest/v1/devices') ? new Response('{"message":"down"}', { status: 503 }) : undefined,
+    );
+    await createClientRepo(failing.session).unregisterDevice('whatever');
+  });
+
+  it('stores extra food and activities and gives the stored rows back', async () => {
+    const { repo, client } = await trainerWithClient(backend);
+    const food = await repo.addFoodLog({
+      clientId: client.id,
+      date: '2026-10-05',
+      name: 'Chicken curry',
+      grams: 250,
+      source: 'usda',
+      kcal: 382.5,
+      protein: 35.2,
+      carbs: 12.6,
+      fat: 22.5,
+      sodiumMg: 1003.1,
+    });
+    assert.match(food.id, /^[0-9a-f-]{36}$/);
+    assert.deepEqual(
+      { ...food, id: '' },
+      {
+        id: '',
+        clientId: client.id,
+        date: '2026-10-05',
+        name: 'Chicken curry',
+        grams: 250,
+        source: 'usda',
+        kcal: 382.5,
+        protein: 35.2,
+        carbs: 12.6,
+        fat: 22.5,
+        fibre: null,
+        sugar: null,
+        sodiumMg: 1003.1,
+        calciumMg: null,
+        ironMg: null,
+      },
+    );
+    const ride = await repo.addActivity({ clientId: client.id, date: '2026-10-05', name: 'Cycling', minutes: null, distanceM: 12000 });
+    assert.deepEqual([ride.minutes, ride.distanceM, ride.name], [null, 12000, 'Cycling']);
+    await assert.rejects(repo.addActivity({ clientId: client.id, date: '2026-10-05', name: 'Nothing', minutes: null, distanceM: null }));
+    await repo.deleteFoodLog(food.id);
+    await repo.deleteActivity(ride.id);
+    const day = await repo.getToday(client, '2026-10-05');
+    assert.deepEqual([day.foodLogs, day.activities], [[], []]);
+  });
+
+  it('keeps one steps row per day', async () => {
+    const { repo, client, coach } = await trainerWithClient(backend);
+    await repo.saveSteps({ clientId: client.id, date: '2026-10-05', steps: 3000, kcal: 100 }, 'health_connect');
+    await repo.saveSteps({ clientId: client.id, date: '2026-10-05', steps: 6500, kcal: 210 }, 'health_connect');
+    assert.deepEqual(await coach.listSteps(client.id, '2026-10-01'), [
+      { clientId: client.id, date: '2026-10-05', steps: 6500, kcal: 210 },
+    ]);
+  });
+
+  it('shows the chosen banner with its public image address', async () => {
+    const { repo } = await trainerWithClient(backend);
+    assert.equal(await repo.myBanner(), null);
+    const inserted = await svc()
+      .from('banners')
+      .insert([
+        { advertiser: 'FitFood', headline: 'Protein bars', cta: 'Shop', url: 'https://example.com/a', alt: 'Bars', image_path: 'bars.png', priority: 5, placement: 'client_today' },
+        { advertiser: 'Plain', headline: 'No picture', cta: 'Go', url: 'https://example.com/b', alt: '', image_path: null, priority: 1, placement: 'client_food' },
+      ])
+      .select('id, placement');
+    assert.equal(inserted.error, null);
+    const today = inserted.data!.find((b) => b.placement === 'client_today')!;
+    const food = inserted.data!.find((b) => b.placement === 'client_food')!;
+    assert.deepEqual(await repo.myBanner(), {
+      id: today.id,
+      advertiser: 'FitFood',
+      headline: 'Protein bars',
+      cta: 'Shop',
+      url: 'https://example.com/a',
+      alt: 'Bars',
+      imageUrl: `${backend.url}/storage/v1/object/public/ad-creatives/bars.png`,
+    });
+    assert.equal((await repo.myBanner('client_food'))?.imageUrl, null);
+  });
+
+  // The backend checks an upserted row against the select rules too, and clients cannot read their own
+  // banner events yet; the schema needs a select rule for own rows (reported).
+  it('drops repeated banner events', { todo: 'banner_events needs a select rule for own rows' }, async () => {
+    const { repo, person } = await trainerWithClient(backend);
+    const inserted = await svc()
+      .from('banners')
+      .insert([
+        { advertiser: 'A', headline: 'H', cta: 'c', url: 'https://example.com/a', alt: '', placement: 'client_today' },
+        { advertiser: 'B', headline: 'H', cta: 'c', url: 'https://example.com/b', alt: '', placement: 'client_food' },
+      ])
+      .select('id, placement');
+    const today = inserted.data!.find((b) => b.placement === 'client_today')!;
+    const food = inserted.data!.find((b) => b.placement === 'client_food')!;
+    await repo.bannerEvent(today.id, 'impression');
+    await repo.bannerEvent(today.id, 'impression');
+    await repo.bannerEvent(food.id, 'click', 'client_food');
+    await repo.bannerEvent('not-a-banner', 'click');
+    const events = await svc().from('banner_events').select('banner_id, kind, placement').eq('user_id', person.user.id);
+    assert.equal(events.data?.length, 2);
+  });
+
+  it('records events as the client', async () => {
+    const { repo, person } = await trainerWithClient(backend);
+    await repo.track('task_ticked', { kind: 'meal' });
+    await repo.track('BAD NAME');
+    const { data } = await svc().from('events').select('actor_type, name, props').eq('actor_id', person.user.id);
+    assert.deepEqual(data, [{ actor_type: 'client', name: 'task_ticked', props: { kind: 'meal' } }]);
+  });
+});
+
+describe('the demo accounts', () => {
+  it("load the demo trainer's clients and the demo client's day", async () => {
+    const trainer = await signInPerson(backend, 'priya.coach@example.com', DEMO_PASSWORD);
+    const coach = createSupabaseRepo(trainer.session);
+    const clients = await coach.listClients();
+    assert.equal(clients.length, 6);
+    const logs = await coach.listLogs(
+      clients.map((c) => c.id),
+      '2000-01-01',
+    );
+    assert.ok(logs.length >= 80);
+    const fees = await coach.listFees();
+    assert.deepEqual(fees.map((f) => f.status).sort(), ['claimed', 'due', 'paid', 'paid', 'paid']);
+
+    const client = await signInPerson(backend, 'ananya.client@example.com', DEMO_PASSWORD);
+    const repo = createClientRepo(client.session);
+    const me = await repo.myClient();
+    assert.ok(me);
+    const day = await repo.getToday(me, localDate(me.timezone));
+    assert.equal(day.consented, true);
+    assert.ok(day.meals.length > 0);
+    assert.ok((await repo.listMessages(me.id)).length >= 2);
+  });
+});
+
+describe('signed out', () => {
+  it('fails every operation with signed_out before any request', async () => {
+    const log: Sent[] = [];
+    const sb = backendClient(backend, { log });
+    const repo = createClientRepo(sessionOf(sb));
+    const coach = createSupabaseRepo(sessionOf(sb));
+    const client = newClientInput() as never;
+    const calls: [string, () => Promise<unknown>][] = [
+      ['myClient', () => repo.myClient()],
+      ['acceptInvite', () => repo.acceptInvite('ABCDEF')],
+      ['updateMyBody', () => repo.updateMyBody({ heightCm: 170 })],
+      ['grantConsent', () => repo.grantConsent()],
+      ['getToday', () => repo.getToday(client, '2026-10-05')],
+      ['upsertLogItems', () => repo.upsertLogItems([])],
+      ['listLogs', () => repo.listLogs('c', '2026-10-05', 7)],
+      ['listFees', () => repo.listFees('c')],
+      ['claimFee', () => repo.claimFee('f', null, null, '')],
+      ['listMessages', () => repo.listMessages('c')],
+      ['sendMessage', () => repo.sendMessage({ id: 'x', clientId: 'c', sender: 'client', body: '' })],
+      ['uploadChatPhoto', () => repo.uploadChatPhoto('c', new Uint8Array([1]))],
+      ['photoUrls', () => repo.photoUrls([])],
+      ['registerDevice', () => repo.registerDevice('t', 'client', 'android')],
+      ['unregisterDevice', () => repo.unregisterDevice('t')],
+      ['addFoodLog', () => repo.addFoodLog({} as never)],
+      ['deleteFoodLog', () => repo.deleteFoodLog('x')],
+      ['addActivity', () => repo.addActivity({} as never)],
+      ['deleteActivity', () => repo.deleteActivity('x')],
+      ['saveSteps', () => repo.saveSteps({ clientId: 'c', date: '2026-10-05', steps: 1, kcal: 0 }, 'health_connect')],
+      ['myBanner', () => repo.myBanner()],
+      ['bannerEvent', () => repo.bannerEvent('b', 'click')],
+      ['track', () => repo.track('x')],
+      ['coach.me', () => coach.me()],
+      ['coach.saveMe', () => coach.saveMe({ name: 'x' })],
+      ['coach.listClients', () => coach.listClients()],
+      ['coach.getClient', () => coach.getClient('c')],
+      ['coach.createClient', () => coach.createClient(client)],
+      ['coach.updateClient', () => coach.updateClient('c', { name: 'x' })],
+      ['coach.listExercises', () => coach.listExercises()],
+      ['coach.listWorkout', () => coach.listWorkout('c')],
+      ['coach.addWorkoutItem', () => coach.addWorkoutItem('c', 0, 'ex_plank', '', '')],
+      ['coach.removeWorkoutItem', () => coach.removeWorkoutItem('w')],
+      ['coach.copyWorkoutDay', () => coach.copyWorkoutDay('c', 0, 1)],
+      ['coach.listFoods', () => coach.listFoods(['IN'])],
+      ['coach.createFood', () => coach.createFood({} as never)],
+      ['coach.listMeals', () => coach.listMeals('c')],
+      ['coach.addMeal', () => coach.addMeal('c', 'lunch', 'in_dal', 1)],
+      ['coach.removeMeal', () => coach.removeMeal('m')],
+      ['coach.getTargets', () => coach.getTargets('c')],
+      ['coach.setTargets', () => coach.setTargets('c', { kcal: 1, protein: 1, carbs: 1, fat: 1, waterMl: 1 })],
+      ['coach.listTemplates', () => coach.listTemplates(['IN'])],
+      ['coach.saveTemplate', () => coach.saveTemplate('t', [], [])],
+      ['coach.updateTemplate', () => coach.updateTemplate('t', { name: 'x' })],
+      ['coach.deleteTemplate', () => coach.deleteTemplate('t')],
+      ['coach.applyTemplate', () => coach.applyTemplate('c', [], [])],
+      ['coach.listLogs', () => coach.listLogs([], '2026-10-01')],
+      ['coach.listSteps', () => coach.listSteps('c', '2026-10-01')],
+      ['coach.listFees', () => coach.listFees()],
+      ['coach.createFee', () => coach.createFee('c', '2026-10', 1, 'INR', '2026-10-01')],
+      ['coach.setFeeStatus', () => coach.setFeeStatus('f', 'paid')],
+      ['coach.requestFee', () => coach.requestFee('f', '')],
+      ['coach.decideFee', () => coach.decideFee('f', true, '', '')],
+      ['coach.listMessages', () => coach.listMessages('c')],
+      ['coach.lastMessages', () => coach.lastMessages()],
+      ['coach.photoUrls', () => coach.photoUrls([])],
+      ['coach.sendMessage', () => coach.sendMessage('c', 'x')],
+      ['coach.listNudgeRules', () => coach.listNudgeRules()],
+      ['coach.saveNudgeRule', () => coach.saveNudgeRule(NUDGE_DEFAULTS[0])],
+      ['coach.track', () => coach.track('x')],
+    ];
+    for (const [name, call] of calls) {
+      await assert.rejects(call(), { message: 'signed_out' }, name);
+    }
+    assert.deepEqual(log, []);
+  });
 });

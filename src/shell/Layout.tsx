@@ -6,12 +6,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { useColorScheme } from 'react-native';
 
-import { openChatsFromPush, startErrorService, watchErrors } from '../client';
+// Load order matters: the core and the configuration first, then error reporting and push, then the
+// UI kit (which starts reading the stored theme).
 import { EVENTS } from '../core';
-import { wrapRoot } from '../platform/errorService';
 import { coach, repo, variant } from './config';
-import { recordScreenView } from './screenViews';
+import { openChatsFromPush, startErrorService, watchErrors } from '../client';
+import { wrapRoot } from '../platform/errorService';
 import { applyTheme, c, resolveTheme, useThemePref } from './ui';
+import { recordScreenView } from './screenViews';
 
 watchErrors();
 openChatsFromPush();

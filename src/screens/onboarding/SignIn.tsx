@@ -247,6 +247,7 @@ export default function SignIn() {
               textContentType="oneTimeCode"
               maxLength={8}
               placeholder="123456"
+              style={{ letterSpacing: 4, fontFamily: font.bold }}
             />
           </>
         ) : null}

@@ -1,10 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { translator } from '../../i18n';
+import { AppearanceCard } from './AppearanceCard';
 import { Button } from './Button';
 import { Choice } from './Choice';
 import { Ring, ringGeometry } from './Ring';
+import { themePrefs } from './theme';
 import { TrendBadge } from './TrendBadge';
 
 jest.mock('../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
@@ -142,5 +144,26 @@ describe('Choice', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'DARK' }));
     expect(onChange.mock.calls).toEqual([['system'], ['dark']]);
     expect(selectionHaptic).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('AppearanceCard', () => {
+  test('offers light, dark and same-as-phone, and a choice becomes the stored preference', async () => {
+    const { kv } = jest.requireMock('../../platform/kv') as { kv: { setItem: (k: string, v: string) => Promise<void> } };
+    const write = jest.spyOn(kv, 'setItem');
+    render(<AppearanceCard />);
+    expect(screen.getByText(t('app.appearance'))).toBeTruthy();
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([
+      t('app.appearance.light'),
+      t('app.appearance.dark'),
+      t('app.appearance.system'),
+    ]);
+    expect(screen.getByRole('radio', { name: t('app.appearance.system') }).props.accessibilityState.checked).toBe(true);
+
+    fireEvent.press(screen.getByRole('radio', { name: t('app.appearance.dark') }));
+    expect(themePrefs.get()).toBe('dark');
+    expect(screen.getByRole('radio', { name: t('app.appearance.dark') }).props.accessibilityState.checked).toBe(true);
+    await waitFor(() => expect(write).toHaveBeenCalledWith('theme:v1', 'dark'));
   });
 });

@@ -1,0 +1,259 @@
+// The fee workflow as the apps drive it: create, request, claim with proof, decide, mark paid,
+// the duplicate-proof verdict and the monthly fee run.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { failed, makeClient, makeSide, ok, startEnv, upload, type Env, type Side } from './helpers';
+
+let env: Env;
+let a: Side;
+let b: Side;
+
+before(async () => {
+  env = await startEnv();
+  a = await makeSide(env, 'a');
+  b = await makeSide(env, 'b');
+});
+after(() => env?.stop());
+
+let periodSeq = 0;
+/** A new fee of side s, as the trainer creates it; a fresh period each time. */
+async function newFee(s: Side): Promise<string> {
+  const p = `${2001 + periodSeq++}-03`;
+  const row = ok(
+    await s.trainer.sb
+      .from('fees')
+      .insert({
+        client_id: s.clientId,
+        trainer_id: s.trainer.id,
+        period: p,
+        amount_minor: 300000,
+        currency: 'INR',
+        due_date: `${p}-01`,
+      })
+      .select('id')
+      .single(),
+  ) as { id: string };
+  return row.id;
+}
+
+async function feeRow(id: string) {
+  const { rows } = await env.db.query('select * from public.fees where id = $1', [id]);
+  return rows[0];
+}
+
+async function feeMessages(id: string) {
+  const { rows } = await env.db.query(
+    'select sender, body, photo_path, client_id from public.messages where fee_id = $1 order by created_at',
+    [id],
+  );
+  return rows;
+}
+
+describe('creating fees', () => {
+  test('a new fee is due without a payment time; a second one for the same month is a unique violation', async () => {
+    const id = await newFee(a);
+    const fee = await feeRow(id);
+    assert.equal(fee.status, 'due');
+    assert.equal(fee.paid_at, null);
+    const again = await a.trainer.sb.from('fees').insert({
+      client_id: a.clientId,
+      trainer_id: a.trainer.id,
+      period: fee.period,
+      amount_minor: 1,
+      currency: 'INR',
+      due_date: `${fee.period}-01`,
+    });
+    assert.equal(again.error?.code, '23505');
+  });
+
+  test('nobody but the trainer creates a fee for a client', async () => {
+    const row = { client_id: a.clientId, trainer_id: a.trainer.id, period: '2031-01', amount_minor: 1, currency: 'INR', due_date: '2031-01-01' };
+    failed(await a.client.sb.from('fees').insert(row));
+    failed(await b.trainer.sb.from('fees').insert({ ...row, trainer_id: b.trainer.id }));
+    failed(await b.trainer.sb.from('fees').insert(row));
+    const { rows } = await env.db.query("select 1 from public.fees where period = '2031-01'");
+    assert.equal(rows.length, 0);
+  });
+});
+
+describe('request_fee', () => {
+  test('posts the trainer message linked to a due fee and leaves it due', async () => {
+    const id = await newFee(a);
+    ok(await a.trainer.sb.rpc('request_fee', { fee: id, body: 'Please pay' }));
+    assert.equal((await feeRow(id)).status, 'due');
+    assert.deepEqual(await feeMessages(id), [{ sender: 'trainer', body: 'Please pay', photo_path: null, client_id: a.clientId }]);
+  });
+
+  test('is refused for another trainer, the client, and a fee that is not due', async () => {
+    const id = await newFee(a);
+    assert.equal(failed(await b.trainer.sb.rpc('request_fee', { fee: id, body: 'x' })), 'fee_not_found');
+    assert.equal(failed(await a.client.sb.rpc('request_fee', { fee: id, body: 'x' })), 'fee_not_found');
+    ok(await a.trainer.sb.from('fees').update({ status: 'paid' }).eq('id', id));
+    assert.equal(failed(await a.trainer.sb.rpc('request_fee', { fee: id, body: 'x' })), 'fee_not_due');
+    assert.deepEqual(await feeMessages(id), []);
+  });
+});
+
+describe('claim_fee', () => {
+  test('the client claims with a screenshot: claimed, proof and reference kept, message with the photo', async () => {
+    const id = await newFee(a);
+    const proof = await upload(a.client, a.clientId, `claim-${id}`);
+    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof, ref: ' 123456789012 ', body: '✅ I paid' }));
+    const fee = await feeRow(id);
+    assert.equal(fee.status, 'claimed');
+    assert.equal(fee.proof_path, proof);
+    assert.equal(fee.utr, '123456789012');
+    assert.equal(fee.proof_duplicate, false);
+    assert.deepEqual(await feeMessages(id), [{ sender: 'client', body: '✅ I paid', photo_path: proof, client_id: a.clientId }]);
+    // the client's own view shows the claim
+    const seen = ok(await a.client.sb.from('fees').select('status, proof_path').eq('id', id).single()) as { status: string };
+    assert.equal(seen.status, 'claimed');
+  });
+
+  test('refusals leave the fee due and post nothing', async () => {
+    const id = await newFee(a);
+    const otherFolder = await upload(b.client, b.clientId, `other-${id}`);
+    const cases: [string, Side['client'], Record<string, unknown>][] = [
+      ['fee_not_found', b.client, { fee: id, proof: '', ref: '999', body: 'x' }],
+      ['fee_not_found', a.trainer, { fee: id, proof: '', ref: '999', body: 'x' }],
+      ['proof_required', a.client, { fee: id, proof: '', ref: '', body: 'x' }],
+      ['proof_invalid', a.client, { fee: id, proof: otherFolder, ref: '', body: 'x' }],
+      ['proof_not_found', a.client, { fee: id, proof: `${a.clientId}/00000000-0000-4000-8000-000000000000.png`, ref: '', body: 'x' }],
+    ];
+    for (const [message, who, args] of cases) {
+      assert.equal(failed(await who.sb.rpc('claim_fee', args)), message);
+    }
+    assert.equal((await feeRow(id)).status, 'due');
+    assert.deepEqual(await feeMessages(id), []);
+  });
+
+  test('a claimed fee cannot be claimed again', async () => {
+    const id = await newFee(a);
+    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: `r-${id}`, body: 'paid' }));
+    assert.equal(failed(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: `s-${id}`, body: 'paid' })), 'fee_not_due');
+  });
+
+  test('the client cannot mark a fee paid or change it directly', async () => {
+    const id = await newFee(a);
+    await a.client.sb.from('fees').update({ status: 'paid' }).eq('id', id);
+    await a.client.sb.from('fees').update({ amount_minor: 1 }).eq('id', id);
+    await a.client.sb.from('fees').delete().eq('id', id);
+    const fee = await feeRow(id);
+    assert.equal(fee.status, 'due');
+    assert.equal(Number(fee.amount_minor), 300000);
+  });
+});
+
+describe('duplicate-proof verdict', () => {
+  const cases: { name: string; first: { shot?: string; ref?: string }; second: { shot?: string; ref?: string }; dup: boolean }[] = [
+    { name: 'the same screenshot bytes under another name', first: { shot: 'S1' }, second: { shot: 'S1' }, dup: true },
+    { name: 'the same payment reference', first: { ref: 'R1' }, second: { ref: 'R1' }, dup: true },
+    { name: 'a different screenshot and reference', first: { shot: 'S2', ref: 'R2' }, second: { shot: 'S3', ref: 'R3' }, dup: false },
+    { name: 'a screenshot of another client of another trainer', first: { shot: 'S4' }, second: { shot: 'S4' }, dup: true },
+  ];
+  for (const [i, c] of cases.entries()) {
+    test(`${c.name}: ${c.dup ? 'flagged' : 'not flagged'}`, async () => {
+      const tag = `${i}-${Date.now()}`;
+      const firstSide = c.name.includes('another trainer') ? b : a;
+      const claim = async (s: Side, p: { shot?: string; ref?: string }) => {
+        const id = await newFee(s);
+        const proof = p.shot ? await upload(s.client, s.clientId, `${p.shot}-${tag}`) : '';
+        ok(await s.client.sb.rpc('claim_fee', { fee: id, proof, ref: p.ref ? `${p.ref}-${tag}` : '', body: 'paid' }));
+        return id;
+      };
+      const first = await claim(firstSide, c.first);
+      const second = await claim(a, c.second);
+      assert.equal((await feeRow(first)).proof_duplicate, false);
+      assert.equal((await feeRow(second)).proof_duplicate, c.dup);
+      // the trainer sees the verdict
+      const seen = ok(await a.trainer.sb.from('fees').select('proof_duplicate').eq('id', second).single()) as { proof_duplicate: boolean };
+      assert.equal(seen.proof_duplicate, c.dup);
+    });
+  }
+});
+
+describe('decide_fee', () => {
+  async function claimed(): Promise<string> {
+    const id = await newFee(a);
+    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: `ref-${id}`, body: 'paid' }));
+    return id;
+  }
+
+  test('received: paid now, reason cleared, receipt posted by the trainer', async () => {
+    const id = await claimed();
+    ok(await a.trainer.sb.rpc('decide_fee', { fee: id, received: false, reason: 'Wrong amount', body: 'no' }));
+    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: `again-${id}`, body: 'paid again' }));
+    ok(await a.trainer.sb.rpc('decide_fee', { fee: id, received: true, reason: '', body: '🧾 Received' }));
+    const fee = await feeRow(id);
+    assert.equal(fee.status, 'paid');
+    assert.ok(fee.paid_at instanceof Date && Date.now() - fee.paid_at.getTime() < 60_000);
+    assert.equal(fee.reject_reason, null);
+    const msgs = await feeMessages(id);
+    assert.deepEqual(msgs.at(-1), { sender: 'trainer', body: '🧾 Received', photo_path: null, client_id: a.clientId });
+  });
+
+  test('not received: back to due with the reason (null when empty) and a rejection message', async () => {
+    for (const [reason, stored] of [['Not in my account', 'Not in my account'], ['  ', null]] as const) {
+      const id = await claimed();
+      ok(await a.trainer.sb.rpc('decide_fee', { fee: id, received: false, reason, body: `Payment not received: ${reason}` }));
+      const fee = await feeRow(id);
+      assert.equal(fee.status, 'due');
+      assert.equal(fee.paid_at, null);
+      assert.equal(fee.reject_reason, stored);
+      assert.equal((await feeMessages(id)).at(-1)?.sender, 'trainer');
+    }
+  });
+
+  test('refused for a fee that is not claimed, for the client and for another trainer', async () => {
+    const due = await newFee(a);
+    assert.equal(failed(await a.trainer.sb.rpc('decide_fee', { fee: due, received: true, reason: '', body: 'x' })), 'fee_not_claimed');
+    const id = await claimed();
+    assert.equal(failed(await a.client.sb.rpc('decide_fee', { fee: id, received: true, reason: '', body: 'x' })), 'fee_not_found');
+    assert.equal(failed(await b.trainer.sb.rpc('decide_fee', { fee: id, received: true, reason: '', body: 'x' })), 'fee_not_found');
+    assert.equal((await feeRow(id)).status, 'claimed');
+    assert.equal((await feeMessages(id)).length, 1);
+  });
+});
+
+describe("the trainer's status changes", () => {
+  for (const [status, paid] of [['paid', true], ['claimed', false], ['due', false], ['waived', false]] as const) {
+    test(`setting "${status}" ${paid ? 'stamps' : 'clears'} the payment time`, async () => {
+      const id = await newFee(a);
+      ok(await a.trainer.sb.from('fees').update({ status: 'paid', paid_at: new Date().toISOString() }).eq('id', id));
+      ok(await a.trainer.sb.from('fees').update({ status, paid_at: paid ? new Date().toISOString() : null }).eq('id', id));
+      const fee = await feeRow(id);
+      assert.equal(fee.status, status);
+      assert.equal(fee.paid_at !== null, paid);
+    });
+  }
+
+  test('a status outside the workflow is refused', async () => {
+    const id = await newFee(a);
+    failed(await a.trainer.sb.from('fees').update({ status: 'refunded' }).eq('id', id));
+  });
+});
+
+describe('monthly fees', () => {
+  test("creates this month's due fee for every active client with a fee, once", async () => {
+    const paused = await makeClient(a.trainer, { status: 'paused', name: 'Paused' });
+    const invited = await makeClient(a.trainer, { name: 'Invited' });
+    const free = await makeClient(a.trainer, { status: 'active', monthly_fee_minor: 0, name: 'Free' });
+    const active = await makeClient(a.trainer, { status: 'active', monthly_fee_minor: 250000, name: 'Active' });
+    await env.db.query('select public.create_monthly_fees()');
+    await env.db.query('select public.create_monthly_fees()');
+    const { rows } = await env.db.query(
+      `select client_id, period, amount_minor, status, due_date::text as due_date, trainer_id from public.fees
+       where client_id = any($1) order by client_id`,
+      [[paused.id, invited.id, free.id, active.id]],
+    );
+    const period = new Date(Date.now() + 5.5 * 3_600_000).toISOString().slice(0, 7);
+    assert.deepEqual(rows, [
+      { client_id: active.id, period, amount_minor: '250000', status: 'due', due_date: `${period}-01`, trainer_id: a.trainer.id },
+    ]);
+  });
+
+  test('is not open to the apps', async () => {
+    failed(await a.trainer.sb.rpc('create_monthly_fees'));
+    failed(await env.anon.rpc('create_monthly_fees'));
+  });
+});
