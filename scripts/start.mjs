@@ -43,7 +43,7 @@ function build(app) {
     return out;
   }
   console.log(`${app.title}: building for the web…`);
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: root,
     env: { ...process.env, APP_VARIANT: app.variant },
     stdio: ['ignore', 'ignore', 'inherit'],

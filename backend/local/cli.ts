@@ -30,16 +30,6 @@ function portFree(port: number): Promise<boolean> {
   });
 }
 
-type DemoResult = { created?: boolean; password?: string; accounts?: { email: string; role: string; name: string }[]; openInviteCode?: string | null };
-
-function printDemo(demo: unknown): void {
-  const d = demo as DemoResult | null;
-  if (!d || !Array.isArray(d.accounts) || d.accounts.length === 0) return;
-  console.log('\nDemo accounts' + (d.password ? ` (password: ${d.password})` : '') + ':');
-  for (const a of d.accounts) console.log(`  ${a.role.padEnd(8)} ${a.email}  ${a.name}`);
-  if (d.openInviteCode) console.log(`  open invite code: ${d.openInviteCode}`);
-}
-
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   if (args.includes('--help') || args.includes('-h')) {
@@ -70,8 +60,8 @@ async function main(): Promise<void> {
     seed: empty ? 'catalog' : 'demo',
     redirectPrefixes: (process.env.PELMOR_REDIRECT_URLS ?? '')
       .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+      .map((s: string) => s.trim())
+      .filter((s: string) => s.length > 0),
     contactEmail: process.env.PELMOR_CONTACT_EMAIL || undefined,
     monthlyFees: true,
   });
@@ -83,7 +73,6 @@ async function main(): Promise<void> {
   console.log(`  mailbox      ${backend.url}/mail`);
   console.log(`  database     ${backend.databaseKind === 'pglite' ? `embedded (${path.relative(ROOT, path.join(DATA, 'db'))})` : 'DATABASE_URL'}`);
   if (backend.appliedMigrations.length) console.log(`  migrations   applied ${backend.appliedMigrations.join(', ')}`);
-  printDemo(backend.demo);
   console.log('\nPress Ctrl-C to stop.');
 
   let stopping = false;

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import pg from 'pg';
 import type { PGlite } from '@electric-sql/pglite';
 import { serveDatabase, type WireServer } from './pgserver';
@@ -12,6 +14,12 @@ export type Database = {
   url: string;
   /** Connection string PostgREST uses: the authenticator login. */
   restUrl: string;
+  /** Whether this run created the database (rather than opening an existing one). */
+  created: boolean;
+  /** Whether the database started from the template dump. */
+  fromTemplate: boolean;
+  /** Embedded only: writes a dump of the database to the template file. */
+  saveTemplate?: () => Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -24,15 +32,17 @@ export type DatabaseOptions = {
   dataDir?: string;
   /** Password set on the authenticator login (server only). */
   authenticatorPassword: string;
+  /** Embedded only: a dump of an already bootstrapped and migrated database to start from, when it exists. */
+  templateFile?: string;
 };
 
-async function loadPglite(dataDir?: string): Promise<PGlite> {
+async function loadPglite(dataDir?: string, template?: Blob): Promise<PGlite> {
   const { PGlite } = await import('@electric-sql/pglite');
   const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
   const { uuid_ossp } = await import('@electric-sql/pglite/contrib/uuid_ossp');
   const { citext } = await import('@electric-sql/pglite/contrib/citext');
   if (dataDir) mkdirSync(dataDir, { recursive: true });
-  const db = new PGlite({ dataDir, extensions: { pgcrypto, uuid_ossp, citext } });
+  const db = new PGlite({ dataDir, extensions: { pgcrypto, uuid_ossp, citext }, ...(template ? { loadDataDir: template } : {}) });
   await db.waitReady;
   return db;
 }
@@ -52,7 +62,19 @@ function withLogin(url: string, user: string, password: string): string {
 
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (!opts.databaseUrl) {
-    const db = await loadPglite(opts.dataDir);
+    const isNew = !opts.dataDir || !existsSync(path.join(opts.dataDir, 'PG_VERSION'));
+    let template: Blob | undefined;
+    if (isNew && opts.templateFile && existsSync(opts.templateFile)) {
+      template = new Blob([await readFile(opts.templateFile)]);
+    }
+    let db: PGlite;
+    try {
+      db = await loadPglite(opts.dataDir, template);
+    } catch (e) {
+      if (!template) throw e;
+      template = undefined; // an unreadable template: start from scratch instead
+      db = await loadPglite(opts.dataDir);
+    }
     let server: WireServer;
     try {
       server = await serveDatabase(db);
@@ -65,6 +87,16 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
       kind: 'pglite',
       url: base,
       restUrl: `postgres://authenticator@${server.host}:${server.port}/postgres`,
+      created: isNew,
+      fromTemplate: !!template,
+      saveTemplate: async () => {
+        if (!opts.templateFile) return;
+        const dump = await db.dumpDataDir('none');
+        mkdirSync(path.dirname(opts.templateFile), { recursive: true });
+        const tmp = `${opts.templateFile}.${process.pid}.${Date.now()}.tmp`;
+        await writeFile(tmp, Buffer.from(await dump.arrayBuffer()));
+        await rename(tmp, opts.templateFile);
+      },
       stop: async () => {
         await server.stop();
         await db.close();
@@ -98,6 +130,8 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
     kind: 'postgres',
     url,
     restUrl: withLogin(url, 'authenticator', opts.authenticatorPassword),
+    created: !!opts.freshDatabase,
+    fromTemplate: false,
     stop: async () => {
       if (drop) await drop();
     },

@@ -217,35 +217,39 @@ export function createRealtime(ctx: Ctx): Realtime {
     return info;
   };
 
-  /** Whether the subscriber may select this row now, under the table's row rules. */
-  const maySee = async (claims: Claims, change: Change, pk: string[]): Promise<boolean> => {
-    if (claims.role === 'service_role') return true;
-    const row = change.record;
-    if (!row || pk.length === 0 || pk.some((k) => !(k in row))) return false;
-    const where = pk.map((k, i) => `${quoteIdent(k)}::text = $${i + 1}`).join(' and ');
-    const values = pk.map((k) => String(row[k]));
-    try {
-      return await asClaims(ctx.pool, claims, async (db: pg.PoolClient) => {
-        const r = await db.query(`select 1 from ${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)} where ${where} limit 1`, values);
-        return (r.rowCount ?? 0) > 0;
-      });
-    } catch {
-      return false; // no select right at all
-    }
-  };
-
   /**
-   * Whether the subscriber could have selected a row that is gone: its table's select rules are
-   * evaluated against the old row, as the subscriber.
+   * Whether the subscriber may select the row as it was at the change: the table's select rules
+   * are evaluated, as the subscriber, against the captured row (the new one, or the old one of a
+   * delete), so a row already changed again or gone is judged as it was.
    */
-  const maySeeDeleted = async (claims: Claims, change: Change, info: TableInfo): Promise<boolean> => {
+  const maySee = async (claims: Claims, change: Change, info: TableInfo, row: Record<string, unknown> | null): Promise<boolean> => {
     if (claims.role === 'service_role') return true;
     const role = String(claims.role ?? 'anon');
     const rel = `${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)}`;
+    const where = await ruleFor(role, change, info, rel);
+    if (where === null) return false;
+    try {
+      return await asClaims(ctx.pool, claims, async (db: pg.PoolClient) => {
+        const r = await db.query<{ ok: boolean }>(
+          `select exists (select 1 from jsonb_populate_record(null::${rel}, $1::jsonb) as ${quoteIdent(change.table_name)} where ${where}) as ok`,
+          [JSON.stringify(row ?? {})],
+        );
+        return r.rows[0]?.ok === true;
+      });
+    } catch {
+      return false;
+    }
+  };
+
+  /** The select condition of a table for a role (null: no select at all); read once. */
+  const rules = new Map<string, string | null>();
+  const ruleFor = async (role: string, change: Change, info: TableInfo, rel: string): Promise<string | null> => {
+    const key = `${rel}:${role}`;
+    if (rules.has(key)) return rules.get(key) as string | null;
     const priv = await ctx.pool.query<{ ok: boolean }>('select has_table_privilege($1, $2, $3) as ok', [role, rel, 'SELECT']);
-    if (!priv.rows[0]?.ok) return false;
-    let where = 'true';
-    if (info.rls) {
+    let where: string | null = 'true';
+    if (!priv.rows[0]?.ok) where = null;
+    else if (info.rls) {
       const { rows } = await ctx.pool.query<{ permissive: string; qual: string | null }>(
         `select permissive, qual from pg_policies
          where schemaname = $1 and tablename = $2 and cmd in ('SELECT', 'ALL') and ($3 = any(roles) or 'public' = any(roles))`,
@@ -253,20 +257,10 @@ export function createRealtime(ctx: Ctx): Realtime {
       );
       const allow = rows.filter((r) => r.permissive === 'PERMISSIVE').map((r) => `(${r.qual ?? 'true'})`);
       const must = rows.filter((r) => r.permissive !== 'PERMISSIVE').map((r) => `(${r.qual ?? 'true'})`);
-      if (!allow.length) return false;
-      where = [`(${allow.join(' or ')})`, ...must].join(' and ');
+      where = allow.length ? [`(${allow.join(' or ')})`, ...must].join(' and ') : null;
     }
-    try {
-      return await asClaims(ctx.pool, claims, async (db: pg.PoolClient) => {
-        const r = await db.query<{ ok: boolean }>(
-          `select exists (select 1 from jsonb_populate_record(null::${rel}, $1::jsonb) as ${quoteIdent(change.table_name)} where ${where}) as ok`,
-          [JSON.stringify(change.old_record ?? {})],
-        );
-        return r.rows[0]?.ok === true;
-      });
-    } catch {
-      return false;
-    }
+    rules.set(key, where);
+    return where;
   };
 
   const expired = (claims: Claims) => typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
@@ -290,9 +284,7 @@ export function createRealtime(ctx: Ctx): Realtime {
           closeChannel(c, ch, 'Token has expired');
           continue;
         }
-        const visible =
-          change.type === 'DELETE' ? await maySeeDeleted(ch.claims, change, info) : await maySee(ch.claims, change, info.pk);
-        if (!visible) continue;
+        if (!(await maySee(ch.claims, change, info, matchRow))) continue;
         // The old row goes out whole only where the table keeps full replica identity.
         const oldRecord =
           change.type === 'INSERT'

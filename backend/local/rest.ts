@@ -21,6 +21,20 @@ export function postgrestBinary(): string {
   return bin;
 }
 
+const WATCHDOG = `
+exec 3<&0
+"$1" <&- &
+p=$!
+( read _ <&3; kill $p 2>/dev/null ) &
+w=$!
+trap 'kill $p 2>/dev/null' TERM INT HUP
+trap 'kill -USR1 $p 2>/dev/null' USR1
+while kill -0 $p 2>/dev/null; do wait $p; done
+wait $p; code=$?
+kill $w 2>/dev/null
+exit $code
+`;
+
 export async function startRest(opts: {
   dbUri: string;
   jwtSecret: string;
@@ -48,7 +62,18 @@ export async function startRest(opts: {
     PGRST_DB_POOL: opts.embedded ? '1' : '10',
     PGRST_DB_PREPARED_STATEMENTS: opts.embedded ? 'false' : 'true',
   };
-  const proc: ChildProcess = spawn(postgrestBinary(), [], { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  // PostgREST runs under a small shell that holds a pipe from this process: when this process
+  // ends in any way (even killed), the pipe closes and the shell stops PostgREST with it.
+  const proc: ChildProcess =
+    process.platform === 'win32'
+      ? spawn(postgrestBinary(), [], { env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn('/bin/sh', ['-c', WATCHDOG, 'postgrest-watchdog', postgrestBinary()], {
+          env: env as NodeJS.ProcessEnv,
+          stdio: ['pipe', 'pipe', 'pipe'],
+        });
+  proc.stdin?.on('error', () => undefined);
+  const onExit = () => proc.kill('SIGTERM');
+  process.once('exit', onExit);
   let output = '';
   const keep = (d: Buffer) => {
     output = (output + d.toString()).slice(-4000);
@@ -87,6 +112,7 @@ export async function startRest(opts: {
       if (!exited) proc.kill('SIGUSR1');
     },
     stop: async () => {
+      process.removeListener('exit', onExit);
       if (exited) return;
       proc.kill('SIGTERM');
       const timer = setTimeout(() => proc.kill('SIGKILL'), 3000);

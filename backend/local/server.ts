@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { createUser, type NewUser } from './auth';
@@ -10,7 +11,7 @@ import { openDatabase, type Database } from './db';
 import { createGateway } from './gateway';
 import { deriveKeys, DEV_JWT_SECRET } from './keys';
 import { latestMail, type Mail } from './mail';
-import { applyBootstrap, applyMigrations } from './migrate';
+import { applyBootstrap, applyMigrations, schemaDigest } from './migrate';
 import { createRealtime } from './realtime';
 import { startRest, type RestServer } from './rest';
 
@@ -52,6 +53,10 @@ export type Backend = {
   demo: unknown;
   mail: { latest(email: string): Promise<Mail | null> };
   createUser(u: NewUser): Promise<{ id: string; email: string | null }>;
+  /** Makes PostgREST read the schema again (after tables were created outside the migrations). */
+  reloadSchema(): void;
+  /** The parts, for tests of the platform itself. */
+  internals: { database: Database; rest: RestServer };
   stop(): Promise<void>;
 };
 
@@ -100,11 +105,18 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   };
 
   try {
+    // A new embedded database starts from a cached dump of the bootstrapped and migrated schema
+    // (keyed by the content of both), which saves most of the start-up time.
+    const templateFile =
+      opts.databaseUrl || process.env.PELMOR_PGLITE_CACHE === '0'
+        ? undefined
+        : path.join(os.tmpdir(), 'pelmor-pglite-templates', `${schemaDigest()}.tar`);
     const database: Database = await openDatabase({
       databaseUrl: opts.databaseUrl,
       freshDatabase: opts.freshDatabase,
       dataDir: opts.dataDir,
       authenticatorPassword,
+      templateFile,
     });
     cleanup.push(() => database.stop());
 
@@ -120,6 +132,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       applied = await applyMigrations(setup);
     } finally {
       setup.release();
+    }
+    if (database.created && !database.fromTemplate && database.saveTemplate && templateFile && !existsSync(templateFile)) {
+      await database.saveTemplate().catch(() => undefined); // only a speed-up
     }
 
     const rest: RestServer = await startRest({ dbUri: database.restUrl, jwtSecret, embedded });
@@ -189,6 +204,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       demo,
       mail: { latest: (email: string) => latestMail(pool, email) },
       createUser: makeUser,
+      reloadSchema: () => rest.reloadSchema(),
+      internals: { database, rest },
       stop: stopAll,
     };
   } catch (e) {

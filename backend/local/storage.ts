@@ -219,18 +219,27 @@ async function upload(ctx: Ctx, req: IncomingMessage, res: ServerResponse, rest:
           row = r.rows[0];
           if (!row) throw notFound();
         } else {
-          const prev = await db.query<{ version: string | null }>(
-            'select version from storage.objects where bucket_id = $1 and name = $2',
-            [bucket, name],
-          );
-          const r = await db.query<{ id: string }>(
-            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)
-             values ($1, $2, $3, $4, $5, $6, $7, $8)
-             ${mode === 'upsert' ? 'on conflict (bucket_id, name) do update set metadata = excluded.metadata, user_metadata = excluded.user_metadata, version = excluded.version, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()' : ''}
-             returning id`,
-            [randomUUID(), bucket, name, owner, sub, metadata, up.userMetadata, version],
-          );
-          row = { id: r.rows[0].id, old_version: prev.rows[0]?.version ?? null };
+          const id = randomUUID();
+          const values = [id, bucket, name, owner, sub, metadata, up.userMetadata, version];
+          const insert = `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, user_metadata, version)
+             values ($1, $2, $3, $4, $5, $6, $7, $8)`;
+          if (mode === 'create') {
+            // No RETURNING: a plain upload needs only the insert rule, not the select rule.
+            await db.query(insert, values);
+            row = { id, old_version: null };
+          } else {
+            const prev = await db.query<{ version: string | null }>(
+              'select version from storage.objects where bucket_id = $1 and name = $2',
+              [bucket, name],
+            );
+            const r = await db.query<{ id: string }>(
+              `${insert} on conflict (bucket_id, name) do update set metadata = excluded.metadata, user_metadata = excluded.user_metadata,
+                 version = excluded.version, owner = excluded.owner, owner_id = excluded.owner_id, updated_at = now()
+               returning id`,
+              values,
+            );
+            row = { id: r.rows[0].id, old_version: prev.rows[0]?.version ?? null };
+          }
         }
       } catch (e) {
         if (e instanceof StorageError) throw e;

@@ -146,3 +146,8 @@ export async function upload(u: User, clientId: string, content: string): Promis
   ok(await u.sb.storage.from('chat').upload(path, bytes(content), { contentType: 'image/png' }));
   return path;
 }
+
+export async function signIn(sb: SupabaseClient, email: string, password: string): Promise<void> {
+  const { error } = await sb.auth.signInWithPassword({ email, password });
+  if (error) throw new Error(`sign-in of ${email} failed: ${error.message}`);
+}

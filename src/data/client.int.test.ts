@@ -431,7 +431,6 @@ describe('client repository: devices, extras and banners', () => {
       .select('id, placement');
     assert.equal(inserted.error, null);
     const today = inserted.data!.find((b) => b.placement === 'client_today')!;
-    const food = inserted.data!.find((b) => b.placement === 'client_food')!;
     assert.deepEqual(await repo.myBanner(), {
       id: today.id,
       advertiser: 'FitFood',
@@ -441,7 +440,8 @@ describe('client repository: devices, extras and banners', () => {
       alt: 'Bars',
       imageUrl: `${backend.url}/storage/v1/object/public/ad-creatives/bars.png`,
     });
-    assert.equal((await repo.myBanner('client_food'))?.imageUrl, null);
+    const food = await repo.myBanner('client_food');
+    assert.deepEqual([food?.headline, food?.imageUrl], ['No picture', null]);
   });
 
   // The backend checks an upserted row against the select rules too, and clients cannot read their own

@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { installFixture, signedInUser } from './fixtures';
+import { startTestBackend, type TestBackend } from './testing';
+
+let tb: TestBackend;
+let alice: { sb: SupabaseClient; id: string; token: string };
+let bob: { sb: SupabaseClient; id: string; token: string };
+
+before(async () => {
+  tb = await startTestBackend();
+  await installFixture(tb);
+  alice = await signedInUser(tb, 'alice');
+  bob = await signedInUser(tb, 'bob');
+});
+after(async () => {
+  await alice?.sb.removeAllChannels();
+  await bob?.sb.removeAllChannels();
+  await tb?.stop();
+});
+
+type Change = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
+
+/** Subscribes and resolves once the server confirmed the subscription. */
+function listen(sb: SupabaseClient, name: string, event: '*' | 'INSERT' | 'UPDATE' | 'DELETE', filter?: string) {
+  const got: Change[] = [];
+  const channel: RealtimeChannel = sb.channel(name);
+  const ready = new Promise<void>((resolve, reject) => {
+    channel
+      .on('postgres_changes' as never, { event, schema: 'public', table: 't_notes', ...(filter ? { filter } : {}) }, (p: Change) => {
+        got.push(p);
+      })
+      .subscribe((status: string, err?: Error) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(err ?? new Error(status));
+      });
+  });
+  return { got, ready, channel };
+}
+
+const settle = (ms = 700) => new Promise((r) => setTimeout(r, ms));
+
+async function waitFor<T>(list: T[], count: number, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (list.length < count && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('REST through the gateway', () => {
+  test('rows are written and read under the row rules of the caller', async () => {
+    const ins = await alice.sb.from('t_notes').insert({ topic: 'rest', body: 'hello' }).select().single();
+    assert.equal(ins.error, null);
+    assert.equal(ins.data.owner, alice.id);
+    const mine = await alice.sb.from('t_notes').select('body').eq('topic', 'rest');
+    assert.deepEqual(mine.data, [{ body: 'hello' }]);
+    const theirs = await bob.sb.from('t_notes').select('body').eq('topic', 'rest');
+    assert.deepEqual(theirs.data, []);
+    const forged = await bob.sb.from('t_notes').insert({ topic: 'rest', body: 'x', owner: alice.id });
+    assert.equal(forged.error?.code, '42501');
+  });
+});
+
+describe('change feeds', () => {
+  test('inserts with an eq filter reach the owner only, within 500 ms', async () => {
+    const a = listen(alice.sb, 'a-insert', 'INSERT', 'topic=eq.chat');
+    const b = listen(bob.sb, 'b-insert', 'INSERT', 'topic=eq.chat');
+    await Promise.all([a.ready, b.ready]);
+    const t0 = Date.now();
+    await alice.sb.from('t_notes').insert({ topic: 'chat', body: 'for alice' });
+    await alice.sb.from('t_notes').insert({ topic: 'other', body: 'filtered out' });
+    await waitFor(a.got, 1);
+    const latency = Date.now() - t0;
+    assert.equal(a.got.length, 1);
+    assert.ok(latency < 500, `delivered in ${latency} ms`);
+    assert.equal(a.got[0].eventType, 'INSERT');
+    assert.equal(a.got[0].new.body, 'for alice');
+    assert.equal(a.got[0].new.owner, alice.id);
+    await settle();
+    assert.equal(a.got.length, 1, 'the row of another topic was filtered out');
+    assert.equal(b.got.length, 0, 'the other user gets nothing');
+    await alice.sb.removeChannel(a.channel);
+    await bob.sb.removeChannel(b.channel);
+  });
+
+  test('"*" delivers updates and deletes, with the whole old row for full replica identity', async () => {
+    const a = listen(alice.sb, 'a-all', '*', `owner=eq.${alice.id}`);
+    const b = listen(bob.sb, 'b-all', '*', `owner=eq.${alice.id}`);
+    await Promise.all([a.ready, b.ready]);
+    const ins = await alice.sb.from('t_notes').insert({ topic: 'rules', body: 'v1' }).select().single();
+    await alice.sb.from('t_notes').update({ body: 'v2' }).eq('id', ins.data.id);
+    await alice.sb.from('t_notes').delete().eq('id', ins.data.id);
+    await waitFor(a.got, 3);
+    assert.deepEqual(
+      a.got.map((c) => c.eventType),
+      ['INSERT', 'UPDATE', 'DELETE'],
+    );
+    assert.equal(a.got[1].new.body, 'v2');
+    assert.equal(a.got[1].old.body, 'v1');
+    assert.equal(a.got[2].old.id, ins.data.id);
+    assert.equal(a.got[2].old.body, 'v2');
+    await settle();
+    assert.equal(b.got.length, 0, 'another user subscribing to the same filter gets nothing, deletes included');
+    await alice.sb.removeChannel(a.channel);
+    await bob.sb.removeChannel(b.channel);
+  });
+
+  test('after leaving a channel nothing more arrives', async () => {
+    const a = listen(alice.sb, 'a-leave', 'INSERT');
+    await a.ready;
+    await alice.sb.removeChannel(a.channel);
+    await alice.sb.from('t_notes').insert({ topic: 'gone', body: 'x' });
+    await settle();
+    assert.equal(a.got.length, 0);
+  });
+
+  test('a join with an invalid access token is refused', async () => {
+    const sb = (await import('./testing')).createTestClient(tb);
+    sb.realtime.setAuth('not-a-token');
+    const a = listen(sb, 'bad-token', 'INSERT');
+    await assert.rejects(a.ready);
+    await sb.removeAllChannels();
+  });
+});
