@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 import { createHmac } from 'node:crypto';
 
 // Build-time settings only: everything the app needs is read here from the environment and
@@ -27,6 +28,27 @@ const VARIANTS = {
 
 const APP_VERSION = '1.0.0';
 
+/** Health Connect runs from Android 8.0 (API 26). */
+const withMinSdk26: ConfigPlugin = (cfg) =>
+  withGradleProperties(cfg, (c) => {
+    c.modResults = c.modResults.filter((p) => !(p.type === 'property' && p.key === 'android.minSdkVersion'));
+    c.modResults.push({ type: 'property', key: 'android.minSdkVersion', value: '26' });
+    return c;
+  });
+
+// The client app's home-screen widget; the name must match the one the widget handler draws.
+const PIBO_WIDGET = {
+  name: 'Pibo',
+  label: 'Pibo',
+  description: 'Pibo shows how your day is going and adds a glass of water in one tap.',
+  minWidth: '250dp',
+  minHeight: '110dp',
+  targetCellWidth: 4,
+  targetCellHeight: 2,
+  resizeMode: 'horizontal|vertical',
+  updatePeriodMillis: 1800000,
+} as const;
+
 function env(name: string): string | undefined {
   // Read while the build is configured, on the build machine; never at run time.
   // eslint-disable-next-line expo/no-dynamic-env-var
@@ -52,7 +74,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'automatic',
     android: {
       package: v.android,
+      // Health Connect: read the "Steps" record (client app only).
+      permissions: variant === 'client' ? ['android.permission.health.READ_STEPS'] : [],
+      // Photos are picked, never videos: no microphone.
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
     },
+    runtimeVersion: { policy: 'appVersion' },
     web: {
       bundler: 'metro',
       output: 'single',
@@ -64,7 +91,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-localization',
       'expo-font',
       'expo-web-browser',
-    ],
+      // Reminders use the channel "nudges", pushes "messages"; both are created at run time.
+      ['expo-notifications', { defaultChannel: 'messages' }],
+      'expo-updates',
+      '@sentry/react-native/expo',
+      ...(variant === 'client'
+        ? [
+            'react-native-health-connect',
+            withMinSdk26,
+            ['react-native-android-widget', { widgets: [PIBO_WIDGET] }],
+          ]
+        : []),
+    ] as ExpoConfig['plugins'],
     experiments: { typedRoutes: false },
     extra: {
       variant,

@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { STARTER_TEMPLATES, inviteCode, localDate, shiftDate, sinceDate } from '../src/core';
 import { createSupabaseRepo } from '../src/data';
 import { startTestBackend } from '../backend/local/testing';
@@ -51,7 +52,10 @@ function inviteCodes(n: number): string[] {
 }
 
 function signedIn(url: string, key: string): SupabaseClient {
-  return createClient(url, key, { auth: { persistSession: false, autoRefreshToken: false } });
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
 }
 
 async function main() {
@@ -161,7 +165,7 @@ async function main() {
       db.query('select private.refresh_daily_logs(array[$1]::uuid[], array[$2]::date[])', [me, today]),
     );
     await median('daily_logs recompute, 200 clients for one day', () =>
-      db.query('select private.refresh_daily_logs($1::uuid[], array_fill($2::date, array[$3]))', [ids, today, CLIENTS]),
+      db.query('select private.refresh_daily_logs($1::uuid[], array_fill($2::date, array[$3::int]))', [ids, today, CLIENTS]),
     );
 
     // The coach's clients list: me, clients, 21 days of logs, fees, and the targets of each client.

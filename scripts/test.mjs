@@ -63,12 +63,12 @@ const nodeTests = [
   ...walk(join(root, 'src'), (p) => p.endsWith('.int.test.ts')),
 ].sort();
 if (nodeTests.length) {
-  tallyNode(run('backend', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', ...nodeTests], { capture: true }));
+  tallyNode(run('backend', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-force-exit', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', ...nodeTests], { capture: true }));
 }
 
 const e2e = walk(join(root, 'e2e'), (p) => p.endsWith('.test.ts')).sort();
 if (e2e.length) {
-  tallyNode(run('e2e', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', ...e2e], { capture: true }));
+  tallyNode(run('e2e', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-force-exit', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', ...e2e], { capture: true }));
 }
 
 console.log('');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
 import type { PGlite } from '@electric-sql/pglite';
@@ -96,6 +96,14 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
         const tmp = `${opts.templateFile}.${process.pid}.${Date.now()}.tmp`;
         await writeFile(tmp, Buffer.from(await dump.arrayBuffer()));
         await rename(tmp, opts.templateFile);
+        // Templates of older schemas are of no further use.
+        const dir = path.dirname(opts.templateFile);
+        for (const f of await readdir(dir)) {
+          const file = path.join(dir, f);
+          if (file === opts.templateFile) continue;
+          const info = await stat(file).catch(() => null);
+          if (info && Date.now() - info.mtimeMs > 10 * 60_000) await rm(file, { force: true });
+        }
       },
       stop: async () => {
         await server.stop();

@@ -39,7 +39,7 @@ export async function installFixture(tb: TestBackend): Promise<void> {
 
 let seq = 0;
 
-export async function signedInUser(tb: TestBackend, tag: string): Promise<{ sb: SupabaseClient; id: string; token: string }> {
+export async function signedInUser(tb: { url: string; anonKey: string }, tag: string): Promise<{ sb: SupabaseClient; id: string; token: string }> {
   const sb = createTestClient(tb);
   const r = await sb.auth.signUp({ email: `${tag}.${process.pid}.${seq++}@example.com`, password: 'password1' });
   if (r.error || !r.data.session) throw new Error(`sign-up failed: ${r.error?.message}`);

@@ -49,6 +49,7 @@ export function checkApiKey(ctx: Ctx, req: IncomingMessage, url: URL): HttpError
   const header = req.headers.apikey;
   const key = (Array.isArray(header) ? header[0] : header) ?? url.searchParams.get('apikey');
   if (!key) return new HttpError(401, 'No API key found in request', 'no_api_key', { hint: 'No `apikey` request header or url param was found.' });
+  if (key === ctx.anonKey) return null; // the public key: no need to check its signature again
   const check = verifyJwt(key, ctx.jwtSecret);
   if (!check.ok || (check.claims.role !== 'anon' && check.claims.role !== 'service_role')) {
     return new HttpError(401, 'Invalid API key', 'invalid_api_key', { hint: 'Double check your anon or service_role API key.' });
@@ -60,7 +61,7 @@ function plainError(res: ServerResponse, e: HttpError): void {
   sendJson(res, e.status, { message: e.message, ...e.extra });
 }
 
-const DB_DOWN = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', '57P01', '57P03', '08006', '08001', '08003']);
+const DB_DOWN = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', '57P01', '57P02', '57P03', '08006', '08001', '08003', '3D000', '53300']);
 
 export function isDatabaseDown(e: unknown): boolean {
   const err = e as { code?: string; message?: string };
@@ -69,7 +70,7 @@ export function isDatabaseDown(e: unknown): boolean {
 
 export function createGateway(opts: GatewayOptions): http.Server {
   const { ctx } = opts;
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64, scheduling: 'lifo' });
 
   const proxyRest = (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const declared = Number(req.headers['content-length']);
@@ -89,6 +90,7 @@ export function createGateway(opts: GatewayOptions): http.Server {
         path: (url.pathname.slice('/rest/v1'.length) || '/') + url.search,
         headers,
         agent,
+        setHost: false,
       },
       (upRes) => {
         const out: http.OutgoingHttpHeaders = {};
@@ -103,6 +105,10 @@ export function createGateway(opts: GatewayOptions): http.Server {
       if (!res.headersSent) plainError(res, new HttpError(503, 'The REST service is not reachable'));
       else res.destroy();
     });
+    if ((req.method === 'GET' || req.method === 'HEAD') && !req.headers['content-length'] && !req.headers['transfer-encoding']) {
+      up.end();
+      return;
+    }
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;

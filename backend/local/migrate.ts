@@ -72,6 +72,9 @@ export async function applyMigrations(db: pg.ClientBase, dir = MIGRATIONS_DIR): 
     applied.push(file);
   }
   await db.query('select realtime.sync_capture()');
+  // A migration may have changed settings for the whole session, which the embedded database
+  // shares with every connection: put them back.
+  await db.query('reset all');
   return applied;
 }
 

@@ -11,6 +11,8 @@ import { verifyJwt } from './keys';
 // select the row under its rules, and deletes what it has read.
 
 const POLL_MS = 40;
+// With nobody subscribed the capture table is only pruned, now and then.
+const IDLE_POLL_MS = 1000;
 const IDLE_CLOSE_MS = 60_000;
 
 type Filter = { column: string; op: 'eq' | 'neq' | 'in'; values: string[] };
@@ -138,6 +140,7 @@ export function createRealtime(ctx: Ctx): Realtime {
     const existing = c.channels.get(m.topic);
     if (existing) c.channels.delete(m.topic);
     c.channels.set(m.topic, { topic: m.topic, joinRef: m.join_ref ?? m.ref, claims, bindings });
+    wake();
     reply(c, m, 'ok', {
       postgres_changes: bindings.map((b, i) => {
         const w = wanted[i] as Record<string, unknown>;
@@ -333,13 +336,31 @@ export function createRealtime(ctx: Ctx): Realtime {
     await ctx.pool.query('delete from realtime.changes where id <= $1', [cursor]);
   };
 
+  // One poll at a time: a join while a poll runs asks for another right after it.
+  let running = false;
+  let rerun = false;
+  const subscribed = () => [...clients].some((c) => c.channels.size > 0);
   const loop = () => {
     if (stopped) return;
+    timer = null;
+    running = true;
     polling = poll()
       .catch(() => undefined) // database briefly unreachable: try again on the next tick
       .finally(() => {
-        if (!stopped) timer = setTimeout(loop, POLL_MS);
+        running = false;
+        if (stopped) return;
+        const delay = rerun ? 0 : subscribed() ? POLL_MS : IDLE_POLL_MS;
+        rerun = false;
+        timer = setTimeout(loop, delay);
       });
+  };
+  const wake = () => {
+    if (stopped) return;
+    if (running) rerun = true;
+    else if (timer) {
+      clearTimeout(timer);
+      timer = setTimeout(loop, 0);
+    }
   };
   loop();
 

@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -83,6 +83,16 @@ async function runSeed(mode: SeedMode, pool: pg.Pool, ctx: SeedContext): Promise
   return null;
 }
 
+function pgliteVersion(): string {
+  try {
+    const main = require.resolve('@electric-sql/pglite');
+    const pkg = JSON.parse(readFileSync(path.join(path.dirname(main), '..', 'package.json'), 'utf8')) as { version?: string };
+    return (pkg.version ?? 'unknown').replace(/[^\w.-]/g, '_');
+  } catch {
+    return 'unknown';
+  }
+}
+
 /** The schema's daily upkeep procedure (monthly fees and the like), if it defines one. */
 async function upkeepProcedure(pool: pg.Pool): Promise<string | null> {
   for (const name of ['private.daily_upkeep()', 'public.create_monthly_fees()', 'private.create_monthly_fees()']) {
@@ -110,7 +120,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     const templateFile =
       opts.databaseUrl || process.env.PELMOR_PGLITE_CACHE === '0'
         ? undefined
-        : path.join(os.tmpdir(), 'pelmor-pglite-templates', `${schemaDigest()}.tar`);
+        : path.join(os.tmpdir(), 'pelmor-pglite-templates', `${pgliteVersion()}-${schemaDigest()}.tar`);
     const database: Database = await openDatabase({
       databaseUrl: opts.databaseUrl,
       freshDatabase: opts.freshDatabase,

@@ -67,7 +67,6 @@ function claimsOf(ctx: Ctx, req: IncomingMessage): Claims {
 
 function checkName(name: string): string {
   const clean = name.replace(/^\/+|\/+$/g, '').replace(/\/+/g, '/');
-  // eslint-disable-next-line no-control-regex
   if (!clean || clean.length > 1024 || /[\u0000-\u001f\u007f]/.test(clean) || clean.split('/').some((s) => s === '.' || s === '..')) {
     throw new StorageError(400, 'InvalidKey', `Invalid key: ${name}`);
   }

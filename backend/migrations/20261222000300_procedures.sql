@@ -471,16 +471,16 @@ as $$
   left join public.campaigns k on k.id = b.campaign_id
   where b.active
     and b.placement = coalesce(p, 'client_today')
-    and (cardinality(b.countries) = 0 or me.country = any (b.countries))
+    and (coalesce(cardinality(b.countries), 0) = 0 or me.country = any (b.countries))
     and (b.starts_at is null or b.starts_at <= now())
     and (b.ends_at is null or b.ends_at > now())
     and (b.campaign_id is null or (
       k.status = 'active'
       and (k.starts_at is null or k.starts_at <= current_date)
       and (k.ends_at is null or k.ends_at >= current_date)
-      and (cardinality(k.placements) = 0 or coalesce(p, 'client_today') = any (k.placements))
-      and (cardinality(k.countries) = 0 or me.country = any (k.countries))
-      and (cardinality(k.sexes) = 0 or me.sex = any (k.sexes))
+      and (coalesce(cardinality(k.placements), 0) = 0 or coalesce(p, 'client_today') = any (k.placements))
+      and (coalesce(cardinality(k.countries), 0) = 0 or me.country = any (k.countries))
+      and (coalesce(cardinality(k.sexes), 0) = 0 or me.sex = any (k.sexes))
       and (k.age_min is null or (me.birth_year is not null
            and extract(year from now())::int - me.birth_year >= k.age_min))
       and (k.age_max is null or (me.birth_year is not null

@@ -7,48 +7,65 @@ language plpgsql security definer
 set search_path = ''
 as $$
 begin
+  -- Each figure is one grouped join over the touched keys, so a single tick costs a few index
+  -- lookups and a bulk change is a handful of hash joins.
   with keys as (
-    select distinct k.client_id, k.date
+    select distinct k.client_id, k.date, extract(isodow from k.date)::int - 1 as weekday
     from unnest(p_clients, p_dates) as k(client_id, date)
     -- a client being deleted takes its logs along; nothing to keep for it
     join public.clients c on c.id = k.client_id
   ),
+  workout as (
+    select k.client_id, k.date, count(w.id) as total, count(l.ref_id) as done
+    from keys k
+    join public.workout_items w on w.client_id = k.client_id and w.weekday = k.weekday
+    left join public.log_items l on l.client_id = k.client_id and l.date = k.date and l.kind = 'workout'
+      and l.ref_id = w.id::text and l.value > 0
+    group by k.client_id, k.date
+  ),
+  slots as (
+    select m.client_id, m.slot, sum(m.qty * f.kcal) as kcal
+    from public.meal_items m join public.foods f on f.id = m.food_id
+    where m.client_id in (select client_id from keys)
+    group by m.client_id, m.slot
+  ),
+  meals as (
+    select k.client_id, k.date, count(s.slot) as total, count(l.ref_id) as done,
+      coalesce(sum(s.kcal) filter (where l.ref_id is not null), 0) as kcal
+    from keys k
+    join slots s on s.client_id = k.client_id
+    left join public.log_items l on l.client_id = k.client_id and l.date = k.date and l.kind = 'meal'
+      and l.ref_id = s.slot and l.value > 0
+    group by k.client_id, k.date
+  ),
   ticks as (
-    select l.client_id, l.date, l.kind, l.ref_id, l.value
-    from public.log_items l join keys k on k.client_id = l.client_id and k.date = l.date
+    select k.client_id, k.date,
+      max(l.value) filter (where l.kind = 'water') as water,
+      max(l.value) filter (where l.kind = 'weight' and l.value > 0) as weight,
+      bool_or(l.value > 0) as any_done
+    from keys k
+    join public.log_items l on l.client_id = k.client_id and l.date = k.date
+    group by k.client_id, k.date
+  ),
+  extra as (
+    select k.client_id, k.date, sum(x.kcal) as kcal
+    from keys k
+    join public.food_logs x on x.client_id = k.client_id and x.date = k.date
+    group by k.client_id, k.date
   ),
   calc as (
-    select
-      k.client_id,
-      k.date,
-      (select count(*) from public.workout_items w
-        where w.client_id = k.client_id and w.weekday = extract(isodow from k.date)::int - 1) as workout_total,
-      (select count(*) from public.workout_items w
-        join ticks t on t.client_id = w.client_id and t.date = k.date and t.kind = 'workout'
-          and t.ref_id = w.id::text and t.value > 0
-        where w.client_id = k.client_id and w.weekday = extract(isodow from k.date)::int - 1) as workout_done,
-      (select count(distinct m.slot) from public.meal_items m where m.client_id = k.client_id) as meals_total,
-      (select count(distinct m.slot) from public.meal_items m
-        join ticks t on t.client_id = m.client_id and t.date = k.date and t.kind = 'meal'
-          and t.ref_id = m.slot and t.value > 0
-        where m.client_id = k.client_id) as meals_done,
-      coalesce((select round(t.value) from ticks t
-        where t.client_id = k.client_id and t.date = k.date and t.kind = 'water'), 0) as water_ml,
-      (select t.value from ticks t
-        where t.client_id = k.client_id and t.date = k.date and t.kind = 'weight' and t.value > 0) as weight_kg,
-      round(
-        coalesce((select sum(m.qty * f.kcal) from public.meal_items m
-          join public.foods f on f.id = m.food_id
-          join ticks t on t.client_id = m.client_id and t.date = k.date and t.kind = 'meal'
-            and t.ref_id = m.slot and t.value > 0
-          where m.client_id = k.client_id), 0)
-        + coalesce((select sum(x.kcal) from public.food_logs x
-          where x.client_id = k.client_id and x.date = k.date), 0)
-      ) as kcal,
-      exists (select 1 from ticks t where t.client_id = k.client_id and t.date = k.date and t.value > 0)
-        or exists (select 1 from public.food_logs x where x.client_id = k.client_id and x.date = k.date)
-        as logged
+    select k.client_id, k.date,
+      coalesce(w.done, 0) as workout_done, coalesce(w.total, 0) as workout_total,
+      coalesce(m.done, 0) as meals_done, coalesce(m.total, 0) as meals_total,
+      coalesce(round(t.water), 0) as water_ml,
+      t.weight as weight_kg,
+      round(coalesce(m.kcal, 0) + coalesce(e.kcal, 0)) as kcal,
+      coalesce(t.any_done, false) or e.client_id is not null as logged
     from keys k
+    left join workout w on w.client_id = k.client_id and w.date = k.date
+    left join meals m on m.client_id = k.client_id and m.date = k.date
+    left join ticks t on t.client_id = k.client_id and t.date = k.date
+    left join extra e on e.client_id = k.client_id and e.date = k.date
   ),
   removed as (
     delete from public.daily_logs d

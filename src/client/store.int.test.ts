@@ -33,12 +33,13 @@ async function joinedClient() {
   const repo = createClientRepo(person.session);
   await repo.acceptInvite(invited.inviteCode);
   await repo.grantConsent();
-  return { repo, net, clientId: invited.id, log: person.log };
+  return { repo, net, clientId: invited.id, log: person.log, sb: person.sb };
 }
 
 describe('client store against the local backend', () => {
   it('delivers ticks made offline to daily_logs once the backend is reachable again', async () => {
-    const { repo, net, clientId, log } = await joinedClient();
+    const { repo, net, clientId, log, sb } = await joinedClient();
+    after(() => sb.removeAllChannels());
     const kv = new MemoryKV();
     const store = createClientStore({
       repo,

@@ -42,7 +42,8 @@ export {
   clientCols,
   trainerCols,
 } from './mappers';
-export { createSupabaseRepo } from './coach';
+export { createSupabaseRepo, FEE_EXISTS_MESSAGE, INVITE_RETRY_MESSAGE } from './coach';
+export type { CoachRepoDeps } from './coach';
 export { memoryRepo, seed } from './demo';
 export type { DemoData } from './demo';
 export { createClientRepo } from './client';
@@ -51,4 +52,14 @@ export type { AuthApi, AuthResult } from './auth';
 export { guessFood, USDA_BASE_URL, USDA_DEMO_KEY } from './food';
 export type { FoodGuess, FoodLookupOptions, FetchLike } from './food';
 export { createAdminRepo, campaignReportByToken } from './admin';
-export type { AdminRepository } from './admin';
+export type {
+  AdminRepository,
+  AdminBanner,
+  AdminEvent,
+  Audience,
+  Campaign,
+  NewBanner,
+  NewCampaign,
+  PilotWeek,
+  TrainerSummary,
+} from './admin';
