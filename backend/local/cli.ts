@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startBackend, type Backend } from './server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const DATA = path.join(ROOT, '.data');
+const DATA = process.env.PELMOR_DATA_DIR ? path.resolve(process.env.PELMOR_DATA_DIR) : path.join(ROOT, '.data');
 
 const HELP = `Usage: npm run backend [-- --fresh] [-- --empty]
 
@@ -12,7 +12,7 @@ const HELP = `Usage: npm run backend [-- --fresh] [-- --empty]
   --empty   no demo accounts or demo data (the built-in catalogs are still loaded)
 
 Environment: PELMOR_PORT (default 54321), PELMOR_JWT_SECRET, DATABASE_URL,
-PELMOR_REDIRECT_URLS, PELMOR_CONTACT_EMAIL, PELMOR_DEMO_PASSWORD`;
+PELMOR_DATA_DIR (default .data), PELMOR_REDIRECT_URLS, PELMOR_CONTACT_EMAIL, PELMOR_DEMO_PASSWORD`;
 
 function portSetting(): number {
   const raw = process.env.PELMOR_PORT;
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   console.log(`  anon key     ${backend.anonKey}`);
   console.log(`  service key  ${backend.serviceKey}`);
   console.log(`  mailbox      ${backend.url}/mail`);
-  console.log(`  database     ${backend.databaseKind === 'pglite' ? `embedded (${path.relative(ROOT, path.join(DATA, 'db'))})` : 'DATABASE_URL'}`);
+  console.log(`  database     ${backend.databaseKind === 'pglite' ? `embedded (${path.relative(ROOT, path.join(DATA, 'db')) || '.'})` : 'DATABASE_URL'}`);
   if (backend.appliedMigrations.length) console.log(`  migrations   applied ${backend.appliedMigrations.join(', ')}`);
   console.log('\nPress Ctrl-C to stop.');
 

@@ -10,10 +10,12 @@ const SSL_REQUEST = 80877103;
 const GSS_REQUEST = 80877104;
 const CANCEL_REQUEST = 80877102;
 const PROTOCOL_3 = 196608;
+const IDLE_TRANSACTION_MS = 60_000;
 
 type Job = { conn: Conn; bytes: Uint8Array; done: () => void };
 
 class Conn {
+  lastActive = Date.now();
   buf = Buffer.alloc(0);
   started = false;
   closed = false;
@@ -51,7 +53,13 @@ export async function serveDatabase(db: PGlite, opts: { host?: string; port?: nu
           } catch {
             job.conn.socket.destroy();
           }
+          job.conn.lastActive = Date.now();
           owner = db.isInTransaction() ? job.conn : null;
+          if (owner && owner.closed) {
+            // the connection went away while its statement ran: end its transaction here
+            await db.runExclusive(() => db.exec('ROLLBACK')).catch(() => undefined);
+            owner = null;
+          }
         }
         job.done();
       }
@@ -124,6 +132,15 @@ export async function serveDatabase(db: PGlite, opts: { host?: string; port?: nu
     }
   };
 
+  // A transaction left open and idle would hold the one session for everybody: after a minute
+  // with others waiting, its connection is closed (which rolls the transaction back).
+  const watchdog = setInterval(() => {
+    if (owner && queue.some((j) => j.conn !== owner) && Date.now() - owner.lastActive > IDLE_TRANSACTION_MS) {
+      owner.socket.destroy();
+    }
+  }, 5000);
+  (watchdog as unknown as { unref?: () => void }).unref?.();
+
   const server = net.createServer((socket) => {
     const conn = new Conn(socket);
     conns.add(conn);
@@ -141,6 +158,7 @@ export async function serveDatabase(db: PGlite, opts: { host?: string; port?: nu
     port: addr.port,
     host,
     stop: async () => {
+      clearInterval(watchdog);
       for (const c of conns) c.socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -592,6 +592,12 @@ begin
   delete from public.clients where user_id = any (gone);
   delete from public.trainers where id = any (gone);
   delete from public.events where actor_id = any (gone);
+  -- stored files keep no link to an erased account (some platform versions tie owner to auth.users)
+  begin
+    update storage.objects set owner = null where owner = any (gone);
+  exception when others then
+    raise notice 'stored files of erased accounts not unlinked: %', sqlerrm;
+  end;
   delete from auth.users where id = any (gone);
   delete from private.account_deletions where user_id = any (gone);
   return cardinality(gone);

@@ -180,15 +180,3 @@ begin
   end if;
 end;
 $$;
-
--- The entry point of the local backend's daily job (it runs public.create_monthly_fees() at start
--- and every day): this month's fees, and the erasure of accounts past their grace period.
--- Runs with the caller's rights; only the platform's own roles may call it.
-create function public.create_monthly_fees() returns jsonb
-language sql
-set search_path = ''
-as $$
-  select private.daily_upkeep();
-$$;
-revoke all on function public.create_monthly_fees() from public, anon, authenticated;
-grant execute on function public.create_monthly_fees() to service_role;

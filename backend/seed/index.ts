@@ -71,7 +71,7 @@ export type DemoOptions = {
   password?: string;
   /** The moment the data set is built around (default now). */
   now?: Date;
-  /** Print the accounts and the password (default true: the local backend shows them at start). */
+  /** Also print the accounts and the password here (the local backend's start-up prints the result). */
   print?: boolean;
 };
 
@@ -142,7 +142,7 @@ export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown
     await writeDemo(db, data, trainerUser.id, clientUser.id, localDate(data.trainer.timezone, ctx.now ?? new Date()));
     return { created: true, password, accounts, openInviteCode: invited?.inviteCode ?? null };
   });
-  if (ctx.print !== false) printDemo(result);
+  if (ctx.print) printDemo(result);
   return result;
 }
 

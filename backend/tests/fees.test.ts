@@ -239,8 +239,8 @@ describe('monthly fees', () => {
     const invited = await makeClient(a.trainer, { name: 'Invited' });
     const free = await makeClient(a.trainer, { status: 'active', monthly_fee_minor: 0, name: 'Free' });
     const active = await makeClient(a.trainer, { status: 'active', monthly_fee_minor: 250000, name: 'Active' });
-    await env.db.query('select public.create_monthly_fees()');
-    await env.db.query('select public.create_monthly_fees()');
+    await env.db.query('select private.daily_upkeep()');
+    await env.db.query('select private.create_monthly_fees()');
     const { rows } = await env.db.query(
       `select client_id, period, amount_minor, status, due_date::text as due_date, trainer_id from public.fees
        where client_id = any($1) order by client_id`,
@@ -253,7 +253,7 @@ describe('monthly fees', () => {
   });
 
   test('is not open to the apps', async () => {
-    failed(await a.trainer.sb.rpc('create_monthly_fees'));
-    failed(await env.anon.rpc('create_monthly_fees'));
+    failed(await a.trainer.sb.schema('private').rpc('create_monthly_fees'));
+    failed(await env.anon.schema('private').rpc('daily_upkeep'));
   });
 });

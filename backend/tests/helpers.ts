@@ -13,6 +13,8 @@ export type Env = {
   anon: SupabaseClient;
   /** A new account, signed in. */
   user(label: string): Promise<User>;
+  /** The password of every account made by user(). */
+  password: string;
   stop(): Promise<void>;
 };
 
@@ -39,6 +41,7 @@ export async function startEnv(opts: { seedDemo?: boolean } = {}): Promise<Env> 
     backend,
     db,
     anon,
+    password: PASSWORD,
     async user(label) {
       const email = `${label}-${++n}-${randomUUID().slice(0, 8)}@example.com`.toLowerCase();
       const made = await backend.backend.createUser({ email, password: PASSWORD });

@@ -1,7 +1,7 @@
 // The procedures the apps call, each with its effect and its refusals.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { failed, makeClient, makeSide, makeTrainer, newClient, ok, startEnv, type Env, type Side, type User } from './helpers';
+import { code, failed, makeClient, makeSide, makeTrainer, newClient, ok, startEnv, type Env, type Side, type User } from './helpers';
 
 let env: Env;
 let a: Side;
@@ -27,9 +27,33 @@ describe('trainers', () => {
     assert.equal(row.email, u.email);
   });
 
+  test('the coach saves their own profile; the account e-mail and id stay', async () => {
+    const u = await env.user('coach');
+    await makeTrainer(u);
+    ok(await u.sb.from('trainers').update({ name: 'Asha Rao', payment_handle: 'asha@okicici', onboarded: true }).eq('id', u.id));
+    failed(await u.sb.from('trainers').update({ email: 'new@example.com' }).eq('id', u.id));
+    const { rows } = await env.db.query('select name, payment_handle, onboarded, email, updated_at > created_at as touched from public.trainers where id = $1', [u.id]);
+    assert.deepEqual(rows[0], { name: 'Asha Rao', payment_handle: 'asha@okicici', onboarded: true, email: u.email, touched: true });
+  });
+
   test('nobody creates a trainer row for another account', async () => {
     const u = await env.user('coach');
     failed(await u.sb.from('trainers').insert({ id: a.client.id, email: 'x@example.com' }));
+  });
+});
+
+describe('clients', () => {
+  test('a taken invite code is refused with a message naming invite_code', async () => {
+    const message = failed(await a.trainer.sb.from('clients').insert({ trainer_id: a.trainer.id, invite_code: a.code, name: 'Copy' }));
+    assert.match(message, /invite_code/);
+  });
+
+  test('a new client is invited, with the value rules enforced', async () => {
+    const c = await makeClient(a.trainer, { name: 'Fresh' });
+    assert.equal(c.status, 'invited');
+    for (const bad of [{ goal: 'bulk' }, { diet: 'keto' }, { sex: 'X' }, { invite_code: 'ABCDE0' }, { timezone: 'Mars/Olympus' }, { name: ' padded ' }]) {
+      failed(await a.trainer.sb.from('clients').insert({ trainer_id: a.trainer.id, invite_code: code(), name: 'X', ...bad }));
+    }
   });
 });
 
@@ -303,13 +327,13 @@ describe('delete_my_account', () => {
     // the refresh token no longer works, and the account is blocked
     const refreshed = await second.auth.refreshSession({ refresh_token: refresh! });
     assert.ok(refreshed.error, 'refresh should fail');
-    const { rows: banned } = await env.db.query('select banned_until > now() as banned from auth.users where id = $1', [s.client.id]);
-    assert.equal(banned[0].banned, true);
+    const again = await newClient(env.backend).auth.signInWithPassword({ email: s.client.email, password: env.password });
+    assert.ok(again.error, 'sign-in should be refused');
     // still kept during the grace period
     assert.ok(await clientRow(s.clientId));
 
     await env.db.query("update private.account_deletions set purge_after = now() - interval '1 minute' where user_id = $1", [s.client.id]);
-    await env.db.query('select public.create_monthly_fees()');
+    await env.db.query('select private.daily_upkeep()');
     assert.equal(await clientRow(s.clientId), undefined);
     const { rows: users } = await env.db.query('select 1 from auth.users where id = $1', [s.client.id]);
     assert.equal(users.length, 0);

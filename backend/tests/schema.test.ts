@@ -81,7 +81,7 @@ describe('demo seed', () => {
   const password = `demo-${Date.now()}`;
   let first: Awaited<ReturnType<typeof seedDemo>>;
   before(async () => {
-    first = await seedDemo(env.db, { password, print: false });
+    first = await seedDemo(env.db, { password });
   });
 
   test('the demo coach signs in and sees the data set', async () => {
@@ -119,7 +119,7 @@ describe('demo seed', () => {
   });
 
   test('seeding again writes nothing twice and keeps the accounts usable', async () => {
-    const again = await seedDemo(env.db, { password, print: false });
+    const again = await seedDemo(env.db, { password });
     assert.equal(again.created, false);
     assert.equal(again.openInviteCode, first.openInviteCode);
     const { rows } = await env.db.query("select count(*)::int as n from public.clients c join auth.users u on u.id = c.trainer_id where u.email = $1", [first.accounts[0].email]);
