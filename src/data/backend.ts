@@ -23,6 +23,22 @@ export function must<T>(result: Answer<T>): T {
   return (result.data ?? []) as T;
 }
 
+/** Rows a backend answers at most per request (the REST server's row cap). */
+export const PAGE_ROWS = 1000;
+
+/**
+ * Every row of a read that may exceed one answer's row cap: asks page after page (the query must
+ * have a total order) until a short page comes back.
+ */
+export async function allRows<T>(page: (from: number, to: number) => PromiseLike<Answer<T[]>>): Promise<T[]> {
+  const out: T[] = [];
+  for (let from = 0; ; from += PAGE_ROWS) {
+    const rows = must(await page(from, from + PAGE_ROWS - 1));
+    out.push(...rows);
+    if (rows.length < PAGE_ROWS) return out;
+  }
+}
+
 /** A fresh random version-4 UUID from the global secure random source. */
 export function newUuid(): string {
   const c = (globalThis as { crypto?: Crypto }).crypto;

@@ -324,6 +324,20 @@ describe('coach repository: logs, steps and fees', () => {
     ]);
   });
 
+  it('reads every log past the backend\'s 1000-row answer cap', async () => {
+    const { coach, repo, client } = await trainerWithClient(backend);
+    const days = 1100;
+    const start = Date.UTC(2023, 0, 1);
+    const items = Array.from({ length: days }, (_, i) => {
+      const date = new Date(start + i * 86_400_000).toISOString().slice(0, 10);
+      return { clientId: client.id, date, kind: 'water' as const, refId: 'water', value: 250, clientUpdatedAt: `${date}T08:00:00.000Z` };
+    });
+    for (let i = 0; i < items.length; i += 200) await repo.upsertLogItems(items.slice(i, i + 200));
+    const logs = await coach.listLogs([client.id], '2023-01-01');
+    assert.equal(logs.length, days);
+    assert.equal(new Set(logs.map((l) => l.date)).size, days);
+  });
+
   it('creates fees, refuses a second one for the month and keeps other backend messages', async () => {
     const { coach } = await trainerWithClient(backend);
     const [client] = await coach.listClients();

@@ -10,7 +10,7 @@ import {
   type Message,
   type NudgeRule,
 } from '../core';
-import { BackendError, chatPhotoUrls, must, newUuid, uploadChatPhoto } from './backend';
+import { BackendError, allRows, chatPhotoUrls, must, newUuid, uploadChatPhoto } from './backend';
 import {
   clientCols,
   toClient,
@@ -290,12 +290,16 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async listLogs(clientIds, since) {
       const { sb } = await session();
       if (clientIds.length === 0) return [];
-      const rows: Row[] = must(
-        await sb
+      const ids = [...clientIds];
+      const rows = await allRows<Row>((from, to) =>
+        sb
           .from('daily_logs')
           .select('*')
-          .in('client_id', [...clientIds])
-          .gte('date', since),
+          .in('client_id', ids)
+          .gte('date', since)
+          .order('client_id')
+          .order('date')
+          .range(from, to),
       );
       return rows.map(toDailyLog) as DailyLog[];
     },
@@ -315,9 +319,11 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async listFees(clientId) {
       const { sb } = await session();
-      let q = sb.from('fees').select('*');
-      if (clientId) q = q.eq('client_id', clientId);
-      const rows: Row[] = must(await q.order('period', { ascending: false }));
+      const rows = await allRows<Row>((from, to) => {
+        let q = sb.from('fees').select('*');
+        if (clientId) q = q.eq('client_id', clientId);
+        return q.order('period', { ascending: false }).order('id').range(from, to);
+      });
       return rows.map(toFee);
     },
 

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { serveDatabase, type WireServer } from './pgserver';
+
+let db: PGlite;
+let server: WireServer;
+const url = () => `postgres://postgres@127.0.0.1:${server.port}/postgres`;
+const connect = async () => {
+  const c = new pg.Client({ connectionString: url() });
+  await c.connect();
+  return c;
+};
+
+before(async () => {
+  db = new PGlite();
+  await db.waitReady;
+  server = await serveDatabase(db);
+  await db.exec('create table t (id int primary key, v text)');
+});
+after(async () => {
+  await server.stop();
+  await db.close();
+});
+
+test('parameterised queries of many connections at once each get their own answer', async () => {
+  const clients = await Promise.all([connect(), connect(), connect()]);
+  try {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => clients[i % 3].query<{ v: number; s: string }>('select $1::int as v, $2::text as s', [i, `s${i}`])),
+    );
+    answers.forEach((r, i) => assert.deepEqual(r.rows[0], { v: i, s: `s${i}` }));
+  } finally {
+    await Promise.all(clients.map((c) => c.end()));
+  }
+});
+
+test('an open transaction keeps the database to its connection until it commits', async () => {
+  const a = await connect();
+  const b = await connect();
+  try {
+    await a.query('begin');
+    await a.query("insert into t values (1, 'one')");
+    let bDone = false;
+    const read = b.query('select count(*)::int as n from t').then((r) => {
+      bDone = true;
+      return r.rows[0].n;
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    assert.equal(bDone, false, 'the other connection waits');
+    await a.query('commit');
+    assert.equal(await read, 1, 'and then sees the committed row');
+  } finally {
+    await a.end();
+    await b.end();
+  }
+});
+
+test('a connection that goes away inside a transaction has it rolled back, and others go on', async () => {
+  const a = await connect();
+  await a.query('begin');
+  await a.query("insert into t values (2, 'lost')");
+  a.on('error', () => undefined);
+  (a as unknown as { connection: { stream: { destroy(): void } } }).connection.stream.destroy();
+  const b = await connect();
+  try {
+    const r = await b.query('select count(*)::int as n from t where id = 2');
+    assert.equal(r.rows[0].n, 0);
+  } finally {
+    await b.end();
+  }
+});
+
+test('an error inside a batch leaves the connection usable', async () => {
+  const c = await connect();
+  try {
+    await assert.rejects(c.query('select 1/0'), /division by zero/);
+    assert.equal((await c.query('select 2 as n')).rows[0].n, 2);
+  } finally {
+    await c.end();
+  }
+});
