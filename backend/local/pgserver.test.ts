@@ -25,14 +25,15 @@ after(async () => {
 });
 
 test('parameterised queries of many connections at once each get their own answer', async () => {
-  const clients = await Promise.all([connect(), connect(), connect()]);
+  const pool = new pg.Pool({ connectionString: url(), max: 4 });
   try {
     const answers = await Promise.all(
-      Array.from({ length: 60 }, (_, i) => clients[i % 3].query<{ v: number; s: string }>('select $1::int as v, $2::text as s', [i, `s${i}`])),
+      Array.from({ length: 60 }, (_, i) => pool.query<{ v: number; s: string }>('select $1::int as v, $2::text as s', [i, `s${i}`])),
     );
     answers.forEach((r, i) => assert.deepEqual(r.rows[0], { v: i, s: `s${i}` }));
+    assert.equal(pool.totalCount, 4, 'the queries ran over several connections');
   } finally {
-    await Promise.all(clients.map((c) => c.end()));
+    await pool.end();
   }
 });
 

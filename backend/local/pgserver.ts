@@ -57,7 +57,7 @@ export async function serveDatabase(db: PGlite, opts: { host?: string; port?: nu
           owner = db.isInTransaction() ? job.conn : null;
           if (owner && owner.closed) {
             // the connection went away while its statement ran: end its transaction here
-            await db.runExclusive(() => db.exec('ROLLBACK')).catch(() => undefined);
+            await db.exec('ROLLBACK').catch(() => undefined);
             owner = null;
           }
         }
@@ -79,7 +79,7 @@ export async function serveDatabase(db: PGlite, opts: { host?: string; port?: nu
     conns.delete(conn);
     for (let i = queue.length - 1; i >= 0; i--) if (queue[i].conn === conn) queue.splice(i, 1)[0].done();
     if (owner === conn) {
-      await db.runExclusive(() => db.exec('ROLLBACK')).catch(() => undefined);
+      await db.exec('ROLLBACK').catch(() => undefined);
       owner = null;
       void pump();
     }

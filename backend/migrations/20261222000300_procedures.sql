@@ -474,6 +474,8 @@ as $$
     and (coalesce(cardinality(b.countries), 0) = 0 or me.country = any (b.countries))
     and (b.starts_at is null or b.starts_at <= now())
     and (b.ends_at is null or b.ends_at > now())
+    -- no sponsored banners for anyone who may still be a child
+    and (me.birth_year is null or extract(year from now())::int - me.birth_year > 18)
     and (b.campaign_id is null or (
       k.status = 'active'
       and (k.starts_at is null or k.starts_at <= current_date)

@@ -279,6 +279,15 @@ describe('my_banner', () => {
     assert.equal(await headline(a.trainer, 'client_today'), null);
   });
 
+  test('shows no banner to a client who may be under 18', async () => {
+    const year = new Date().getUTCFullYear();
+    for (const [born, shown] of [[year - 15, false], [year - 18, false], [year - 19, true]] as const) {
+      await env.db.query('update public.clients set birth_year = $2 where id = $1', [a.clientId, born]);
+      assert.equal((await headline(a.client, 'client_today')) !== null, shown, `born ${born}`);
+    }
+    await env.db.query('update public.clients set birth_year = null where id = $1', [a.clientId]);
+  });
+
   test('banner events: a repeat is dropped, another user cannot be named', async () => {
     const [banner] = ok(await a.client.sb.rpc('my_banner', { p: 'client_today' })) as { id: string }[];
     for (let i = 0; i < 2; i++) {
