@@ -1,6 +1,7 @@
 import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
+import type { DemoResult } from '../seed';
 import { startBackend, type Backend } from './server';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -73,6 +74,13 @@ async function main(): Promise<void> {
   console.log(`  mailbox      ${backend.url}/mail`);
   console.log(`  database     ${backend.databaseKind === 'pglite' ? `embedded (${path.relative(ROOT, path.join(DATA, 'db')) || '.'})` : 'DATABASE_URL'}`);
   if (backend.appliedMigrations.length) console.log(`  migrations   applied ${backend.appliedMigrations.join(', ')}`);
+  const demo = backend.demo as DemoResult | null | undefined;
+  if (demo && Array.isArray(demo.accounts)) {
+    console.log('\nDemo accounts (sign in with e-mail and password):');
+    for (const a of demo.accounts) console.log(`  ${a.role.padEnd(8)} ${a.email.padEnd(34)} ${a.name}`);
+    console.log(`  password ${demo.password}${process.env.PELMOR_DEMO_PASSWORD ? '' : '   (new at every start; set PELMOR_DEMO_PASSWORD to keep one)'}`);
+    if (demo.openInviteCode) console.log(`  invite code for a new client account: ${demo.openInviteCode}`);
+  }
   console.log('\nPress Ctrl-C to stop.');
 
   let stopping = false;
