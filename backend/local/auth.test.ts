@@ -3,6 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { allowedRedirect } from './auth';
+import type { Ctx } from './context';
 import { createTestClient, startTestBackend, type TestBackend } from './testing';
 
 let tb: TestBackend;
@@ -198,6 +200,17 @@ describe('e-mailed codes', () => {
     assert.equal(await tb.mail.latest(address), null);
   });
 
+  test('a code used by several requests at once signs in only one of them', async () => {
+    const address = email('race');
+    await createTestClient(tb).auth.signInWithOtp({ email: address });
+    const code = await codeFor(address);
+    const results = await Promise.all(
+      Array.from({ length: 6 }, () => createTestClient(tb).auth.verifyOtp({ email: address, token: code, type: 'email' })),
+    );
+    assert.equal(results.filter((r) => r.error === null).length, 1);
+    assert.ok(results.every((r) => r.error === null || r.error.message === 'Token has expired or is invalid'));
+  });
+
   test('five wrong guesses void the outstanding code', async () => {
     const address = email('guess');
     const sb = createTestClient(tb);
@@ -208,6 +221,34 @@ describe('e-mailed codes', () => {
     const r = await sb.auth.verifyOtp({ email: address, token: code, type: 'email' });
     assert.equal(r.error?.message, 'Token has expired or is invalid');
   });
+});
+
+describe('redirect addresses', () => {
+  const ctx = {
+    publicUrl: 'http://127.0.0.1:54321',
+    appSchemes: ['pelmor', 'pelmorcoach'],
+    redirectPrefixes: ['https://pelmor.in', 'https://app.example/callback/'],
+  } as Ctx;
+  for (const [target, allowed] of [
+    ['pelmorcoach://auth', true],
+    ['http://localhost:8081/auth', true],
+    ['http://127.0.0.1:54321/auth/app?to=pelmor%3A%2F%2Fauth', true],
+    ['https://pelmor.in', true],
+    ['https://pelmor.in/auth/app?to=pelmor%3A%2F%2Fauth', true],
+    ['https://pelmor.in?x=1', true],
+    ['https://app.example/callback/done', true],
+    ['https://pelmor.in.evil.example/steal', false],
+    ['https://pelmor.in@evil.example/steal', false],
+    ['https://pelmor.in:8443/', false],
+    ['https://app.example/callbackx', false],
+    ['https://evil.example/', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ] as const) {
+    test(`${target} is ${allowed ? 'allowed' : 'refused'}`, () => {
+      assert.equal(allowedRedirect(ctx, target), allowed);
+    });
+  }
 });
 
 describe('Google sign-in stand-in with PKCE', () => {

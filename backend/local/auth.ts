@@ -327,11 +327,13 @@ async function sendCode(
 const attempts = new Map<string, number>();
 
 async function useCode(db: Queryable, user: UserRow, types: string[], code: string): Promise<boolean> {
+  // The outer used_at test is checked again after a concurrent use of the same code commits.
   const { rows } = await db.query<{ id: string }>(
     `update auth.one_time_tokens set used_at = now()
      where id = (select id from auth.one_time_tokens
                  where user_id = $1 and token_type = any($2) and token_hash = $3 and used_at is null and expires_at > now()
                  order by id desc limit 1)
+       and used_at is null
      returning id`,
     [user.id, types, codeDigest(user.id, code)],
   );
@@ -368,7 +370,14 @@ export function allowedRedirect(ctx: Ctx, target: string): boolean {
   if (scheme === 'http' || scheme === 'https') {
     if (u.origin === new URL(ctx.publicUrl).origin || isLocalWebOrigin(u.origin)) return true;
   }
-  return ctx.redirectPrefixes.some((p) => target.startsWith(p));
+  return ctx.redirectPrefixes.some((p) => underPrefix(target, p));
+}
+
+/** A prefix covers an address only up to a boundary, so "https://a.in" does not cover "https://a.in.other.net". */
+function underPrefix(target: string, prefix: string): boolean {
+  if (!prefix || !target.startsWith(prefix)) return false;
+  if (target.length === prefix.length || /[/?#]$/.test(prefix)) return true;
+  return '/?#'.includes(target[prefix.length]);
 }
 
 function withParams(target: string, params: Record<string, string>, fragment = false): string {

@@ -104,6 +104,46 @@ describe('change feeds', () => {
     await bob.sb.removeChannel(b.channel);
   });
 
+  test('a change whose transaction commits after a later one is still delivered, once', async () => {
+    const a = listen(alice.sb, 'a-late', 'INSERT', 'topic=eq.late');
+    await a.ready;
+    const slow = await tb.backend.pool.connect();
+    try {
+      await slow.query('begin');
+      await slow.query("insert into public.t_notes (owner, topic, body) values ($1, 'late', 'first')", [alice.id]);
+      // On a server the second insert commits while the first is open; the embedded database runs it after.
+      const second = Promise.resolve(alice.sb.from('t_notes').insert({ topic: 'late', body: 'second' }));
+      await settle(300);
+      await slow.query('commit');
+      assert.equal((await second).error, null);
+    } finally {
+      slow.release();
+    }
+    await waitFor(a.got, 2);
+    await settle();
+    assert.deepEqual(a.got.map((c) => c.new.body).sort(), ['first', 'second']);
+    await alice.sb.removeChannel(a.channel);
+  });
+
+  test('joins arriving while changes stream in never repeat a change', async () => {
+    const a = listen(alice.sb, 'a-stream', 'INSERT', 'topic=eq.stream');
+    await a.ready;
+    const extra: RealtimeChannel[] = [];
+    for (let i = 0; i < 10; i++) {
+      const writes = alice.sb.from('t_notes').insert({ topic: 'stream', body: `n${i}` });
+      const more = listen(alice.sb, `a-stream-${i}`, 'INSERT', 'topic=eq.nothing');
+      extra.push(more.channel);
+      await Promise.all([writes, more.ready]);
+    }
+    await waitFor(a.got, 10);
+    await settle();
+    assert.deepEqual(
+      a.got.map((c) => c.new.body),
+      Array.from({ length: 10 }, (_, i) => `n${i}`),
+    );
+    for (const ch of [a.channel, ...extra]) await alice.sb.removeChannel(ch);
+  });
+
   test('after leaving a channel nothing more arrives', async () => {
     const a = listen(alice.sb, 'a-leave', 'INSERT');
     await a.ready;

@@ -77,7 +77,6 @@ export function createRealtime(ctx: Ctx): Realtime {
   const clients = new Set<Client>();
   type TableInfo = { pk: string[]; columns: { name: string; type: string }[]; fullIdentity: boolean; rls: boolean };
   const keyCache = new Map<string, TableInfo>();
-  let cursor: string | null = null;
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let polling: Promise<void> = Promise.resolve();
@@ -318,22 +317,23 @@ export function createRealtime(ctx: Ctx): Realtime {
     }
   };
 
+  // Ids of changes already handled whose deletion has not gone through yet. Changes are read
+  // by what is still in the table rather than past a cursor: a transaction that took its id
+  // earlier may commit after a later one was read.
+  const handled = new Set<string>();
   const poll = async () => {
-    if (cursor === null) {
-      const r = await ctx.pool.query<{ m: string | null }>('select max(id)::text as m from realtime.changes');
-      cursor = r.rows[0].m ?? '0';
-    }
     const anyone = [...clients].some((c) => c.channels.size > 0);
     const { rows } = await ctx.pool.query<Change>(
-      'select id::text, schema_name, table_name, type, record, old_record, commit_timestamp from realtime.changes where id > $1 order by id limit 500',
-      [cursor],
+      'select id::text, schema_name, table_name, type, record, old_record, commit_timestamp from realtime.changes order by id limit 500',
     );
-    if (!rows.length) return;
     for (const change of rows) {
+      if (handled.has(change.id)) continue;
       if (anyone) await deliver(change);
-      cursor = change.id;
+      handled.add(change.id);
     }
-    await ctx.pool.query('delete from realtime.changes where id <= $1', [cursor]);
+    if (!handled.size) return;
+    await ctx.pool.query('delete from realtime.changes where id = any($1::bigint[])', [[...handled]]);
+    handled.clear();
   };
 
   // One poll at a time: a join while a poll runs asks for another right after it.

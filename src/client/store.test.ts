@@ -130,6 +130,34 @@ describe('client store', () => {
     expect(store.getState().outbox).toEqual({});
   });
 
+  it('keeps a tick made while the flush writes the outbox and sends it in the re-run', async () => {
+    const { repo, kv, store } = setup();
+    await store.refresh();
+    const gate = deferred();
+    const setItem = kv.setItem.bind(kv);
+    let hold = false;
+    kv.setItem = async (key, value) => {
+      if (hold && key === OUTBOX_KEY) {
+        hold = false;
+        await gate.promise;
+      }
+      return setItem(key, value);
+    };
+    store.tick('meal', 'lunch', 1);
+    hold = true; // the flush's write after its batch
+    await settle();
+    expect(repo.batches).toHaveLength(1);
+
+    store.tick('water', 'water', 250);
+    gate.resolve();
+    await store.idle();
+
+    expect(repo.batches.map((b) => b.map((e) => e.kind))).toEqual([['meal'], ['water']]);
+    expect(repo.stored.get('2026-10-05|water|water')?.value).toBe(250);
+    expect(store.getState().outbox).toEqual({});
+    expect(water(store.getState().today)).toBe(250);
+  });
+
   it('sends 450 ticks in batches of 200, 200 and 50, keeping what a failed batch did not deliver', async () => {
     const { repo, kv, store } = setup();
     await store.refresh();

@@ -266,14 +266,18 @@ export function createClientStore(deps: StoreDeps): ClientStore {
         await repo.upsertLogItems(batch.map(([, e]) => e));
         if (epoch !== mine) break;
         // Ticks may have come in meanwhile: drop only what was sent and not replaced since.
-        const copy = { ...state.outbox };
-        for (const [key, sent] of batch) {
-          const now = copy[key];
-          if (now && now.clientUpdatedAt === sent.clientUpdatedAt && now.value === sent.value) delete copy[key];
-        }
-        await kv.setItem(OUTBOX_KEY, JSON.stringify(copy));
+        const withoutSent = () => {
+          const copy = { ...state.outbox };
+          for (const [key, sent] of batch) {
+            const now = copy[key];
+            if (now && now.clientUpdatedAt === sent.clientUpdatedAt && now.value === sent.value) delete copy[key];
+          }
+          return copy;
+        };
+        await kv.setItem(OUTBOX_KEY, JSON.stringify(withoutSent()));
         if (epoch !== mine) break;
-        set({ outbox: copy, offline: false });
+        // Again from the outbox as it is now, so that a tick made during the write is kept.
+        set({ outbox: withoutSent(), offline: false });
       }
     } catch {
       if (epoch === mine) set({ offline: true });

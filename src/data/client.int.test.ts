@@ -444,9 +444,7 @@ describe('client repository: devices, extras and banners', () => {
     assert.deepEqual([food?.headline, food?.imageUrl], ['No picture', null]);
   });
 
-  // The backend checks an upserted row against the select rules too, and clients cannot read their own
-  // banner events yet; the schema needs a select rule for own rows (reported).
-  it('drops repeated banner events', { todo: 'banner_events needs a select rule for own rows' }, async () => {
+  it('drops repeated banner events', async () => {
     const { repo, person } = await trainerWithClient(backend);
     const inserted = await svc()
       .from('banners')

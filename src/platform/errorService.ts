@@ -9,10 +9,12 @@ export interface ErrorServiceOptions {
   dropBreadcrumbs: readonly string[];
 }
 
+/** Without an address the service stays off: nothing is collected or sent. */
 export function initErrorService(o: ErrorServiceOptions): void {
+  const dsn = o.dsn.trim();
   Sentry.init({
-    dsn: o.dsn || undefined,
-    enabled: true,
+    dsn: dsn || undefined,
+    enabled: dsn !== '',
     environment: o.environment,
     sendDefaultPii: false,
     tracesSampleRate: 0,

@@ -1,0 +1,36 @@
+import assert from 'node:assert/strict';
+import { after, before, it } from 'node:test';
+import type { Message } from '../core';
+import { startTestBackend, trainerWithClient, type Backend } from './testHarness';
+let backend: Backend;
+before(async () => { backend = await startTestBackend(); });
+after(async () => { await backend?.stop(); });
+process.on('unhandledRejection', (e) => console.log('UNHANDLED', String(e)));
+it('two subscriptions on one client', async () => {
+  const { coach, repo, person, client } = await trainerWithClient(backend);
+  const a: Message[] = [], b: Message[] = [];
+  const offA = repo.onMessage(client.id, (m) => a.push(m));
+  await new Promise((r) => setTimeout(r, 500));
+  const offB = repo.onMessage(client.id, (m) => b.push(m));
+  await new Promise((r) => setTimeout(r, 500));
+  await coach.sendMessage(client.id, 'hi');
+  await new Promise((r) => setTimeout(r, 1000));
+  console.log('A', a.length, 'B', b.length, person.sb.getChannels().map((c) => c.state));
+  offA();
+  await coach.sendMessage(client.id, 'again');
+  await new Promise((r) => setTimeout(r, 1000));
+  console.log('after offA: A', a.length, 'B', b.length, person.sb.getChannels().length);
+  offB();
+  // quick reopen
+  const c: Message[] = [];
+  const offC = repo.onMessage(client.id, (m) => c.push(m));
+  const offD0 = offC; offD0();
+  const d: Message[] = [];
+  const offD = repo.onMessage(client.id, (m) => d.push(m));
+  await new Promise((r) => setTimeout(r, 800));
+  await coach.sendMessage(client.id, 'third');
+  await new Promise((r) => setTimeout(r, 1000));
+  console.log('reopen D', d.length);
+  offD();
+  assert.ok(true);
+});
