@@ -166,6 +166,20 @@ describe('e-mailed codes', () => {
     assert.match(second.error?.message ?? '', /^For security purposes, you can only request this after \d+ seconds\.$/);
   });
 
+  test('code requests sent at once still get one e-mail; the others get 429', async () => {
+    const address = email('burst');
+    await createTestClient(tb).auth.signUp({ email: address, password: 'password1' });
+    const results = await Promise.all(
+      Array.from({ length: 6 }, () => createTestClient(tb).auth.signInWithOtp({ email: address, options: { shouldCreateUser: false } })),
+    );
+    assert.deepEqual(
+      results.map((r) => r.error?.status ?? 200).sort(),
+      [200, 429, 429, 429, 429, 429],
+    );
+    const { rows } = await tb.backend.pool.query('select count(*)::int as n from auth.mail where recipient = $1', [address]);
+    assert.equal(rows[0].n, 1);
+  });
+
   test('an expired code is refused', async () => {
     const address = email('expired');
     const sb = createTestClient(tb);

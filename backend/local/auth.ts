@@ -295,6 +295,8 @@ async function sendCode(
   redirectTo: string | null,
 ): Promise<void> {
   const email = user.email as string;
+  // Requests for one address wait for each other here, so the interval check sees the last code.
+  await db.query('select 1 from auth.users where id = $1 for update', [user.id]);
   const since = await secondsSinceLastCode(db, email);
   if (since !== null && since < CODE_INTERVAL_SECONDS) {
     const wait = Math.max(1, Math.ceil(CODE_INTERVAL_SECONDS - since));

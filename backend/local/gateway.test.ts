@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import net from 'node:net';
 import WebSocket from 'ws';
 import { deriveKeys, DEV_JWT_SECRET, signJwt, verifyJwt } from './keys';
 import { localAnonKey } from '../../app.config';
@@ -81,6 +82,24 @@ describe('bad input', () => {
       const body = await json(user);
       assert.match(String(body.msg), /invalid JWT/);
     }
+  });
+
+  test('request paths that are no address get 400, WebSocket upgrades included, and the gateway keeps serving', async () => {
+    const port = Number(new URL(tb.url).port);
+    const raw = (request: string) =>
+      new Promise<string>((resolve) => {
+        let got = '';
+        const s = net.connect(port, '127.0.0.1', () => s.write(request));
+        s.on('data', (d) => (got += d.toString()));
+        s.on('close', () => resolve(got));
+        s.on('error', () => resolve(got));
+      });
+    const upgrade = 'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+    for (const head of ['', upgrade]) {
+      const answer = await raw(`GET // HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${head}\r\n`);
+      assert.match(answer, /^HTTP\/1\.1 400 /, head ? 'upgrade' : 'plain');
+    }
+    assert.equal((await fetch(`${tb.url}/invite/ABCDEF`)).status, 200);
   });
 
   test('no answer carries a stack trace or the secret', async () => {
@@ -179,7 +198,11 @@ describe('site pages and mail', () => {
     assert.equal(r.status, 200);
     assert.ok(html.includes('AB3K9Z'));
     assert.ok(html.includes('pelmor://join?code=AB3K9Z'));
-    assert.equal((await fetch(`${tb.url}/invite/%3Cscript%3E`)).status, 404);
+    for (const bad of ['%3Cscript%3E', '%E0%A4%A', 'AB%2F..%2FCD']) {
+      const page = await fetch(`${tb.url}/invite/${bad}`);
+      assert.equal(page.status, 404, bad);
+      assert.doesNotMatch(await page.text(), /<script/);
+    }
   });
 
   test('the mailbox lists a sent code for people and as JSON', async () => {

@@ -68,6 +68,15 @@ export function isDatabaseDown(e: unknown): boolean {
   return (!!err?.code && DB_DOWN.has(err.code)) || /Connection terminated|connect ECONNREFUSED|timeout exceeded when trying to connect/i.test(err?.message ?? '');
 }
 
+/** The request's address, or null when its path cannot be read as one (e.g. "//"). */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://local');
+  } catch {
+    return null;
+  }
+}
+
 export function createGateway(opts: GatewayOptions): http.Server {
   const { ctx } = opts;
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64, scheduling: 'lifo' });
@@ -122,7 +131,8 @@ export function createGateway(opts: GatewayOptions): http.Server {
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://local');
+    const url = requestUrl(req);
+    if (!url) throw new HttpError(400, 'Invalid request path');
     const p = url.pathname;
     if (req.method === 'OPTIONS') return preflight(req, res);
     cors(req, res);
@@ -171,7 +181,16 @@ export function createGateway(opts: GatewayOptions): http.Server {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    opts.onUpgrade(req, socket, head);
+    if (!requestUrl(req)) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    try {
+      opts.onUpgrade(req, socket, head);
+    } catch (e) {
+      console.error(`[gateway] upgrade ${req.url?.split('?')[0]}: ${(e as Error)?.message ?? String(e)}`);
+      socket.destroy();
+    }
   });
   server.on('clientError', (_e, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');

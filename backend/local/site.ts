@@ -86,7 +86,12 @@ export async function handleSite(
     return void res.end();
   }
   if (p.startsWith('/invite/')) {
-    const code = decodeURIComponent(p.slice('/invite/'.length));
+    let code = '';
+    try {
+      code = decodeURIComponent(p.slice('/invite/'.length));
+    } catch {
+      // malformed escapes: treated like any other unknown code
+    }
     if (!INVITE_RE.test(code)) {
       return sendHtml(res, 404, page('Invite', '<h1>Invite not found</h1><p>Check the link your trainer sent you.</p>'));
     }

@@ -137,6 +137,21 @@ describe('objects under row rules', () => {
     assert.ok((await alice.sb.storage.from('t-private').info(path)).error);
   });
 
+  test('the 10 MB limit counts the file of a multipart body, not its envelope', async () => {
+    const limit = 10 * 1024 * 1024;
+    for (const [size, ok] of [
+      [limit, true],
+      [limit + 1, false],
+    ] as const) {
+      const path = `${alice.id}/multipart-${size}.bin`;
+      const blob = new Blob([new Uint8Array(size)], { type: 'application/octet-stream' });
+      const r = await alice.sb.storage.from('t-private').upload(path, blob, { contentType: 'application/octet-stream' });
+      assert.equal(r.error?.message, ok ? undefined : 'The object exceeded the maximum allowed size', `${size} bytes`);
+      const info = await alice.sb.storage.from('t-private').info(path);
+      assert.equal(info.data?.size, ok ? size : undefined);
+    }
+  });
+
   test('multipart uploads (what browsers send for a Blob) keep their content type', async () => {
     const path = `${alice.id}/blob.webp`;
     const blob = new Blob([bytes('webp!')], { type: 'image/webp' });

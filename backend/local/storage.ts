@@ -139,16 +139,26 @@ function parseMultipart(body: Buffer, contentType: string): Upload {
   return { ...file, cacheControl, userMetadata };
 }
 
+const tooLarge = () => new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+
+// Room for the boundaries and part headers of a multipart body around the file itself.
+const MULTIPART_ROOM = 64 * 1024;
+
 async function readUpload(req: IncomingMessage, limit: number): Promise<Upload> {
+  const type = (req.headers['content-type'] ?? '').toString();
+  const multipart = /^multipart\/form-data/i.test(type);
   let body: Buffer;
   try {
-    body = await readBody(req, limit);
+    body = await readBody(req, multipart ? limit + MULTIPART_ROOM : limit);
   } catch (e) {
-    if ((e as { status?: number }).status === 413) throw new StorageError(413, 'Payload too large', 'The object exceeded the maximum allowed size');
+    if ((e as { status?: number }).status === 413) throw tooLarge();
     throw e;
   }
-  const type = (req.headers['content-type'] ?? '').toString();
-  if (/^multipart\/form-data/i.test(type)) return parseMultipart(body, type);
+  if (multipart) {
+    const up = parseMultipart(body, type);
+    if (up.bytes.length > limit) throw tooLarge();
+    return up;
+  }
   const cc = (req.headers['cache-control'] ?? '').toString();
   let userMetadata: Record<string, unknown> | null = null;
   const xm = req.headers['x-metadata'];
