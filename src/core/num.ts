@@ -17,14 +17,22 @@ function decimal(x: number): Decimal {
 }
 
 /** Splits |x| × 10^shift into its integer digits and fraction digits. */
-function split(x: number, shift: number): { neg: boolean; int: number; frac: string } {
+function split(x: number, shift: number): { neg: boolean; int: number; intText: string; frac: string } {
   const d = decimal(x);
   const point = d.point + shift;
   let digits = d.digits;
   if (point > digits.length) digits = digits + '0'.repeat(point - digits.length);
-  const intText = point > 0 ? digits.slice(0, point) : '';
+  const intText = (point > 0 ? digits.slice(0, point) : '').replace(/^0+/, '') || '0';
   const frac = point >= 0 ? digits.slice(point) : '0'.repeat(-point) + digits;
-  return { neg: d.neg, int: intText === '' ? 0 : Number(intText), frac };
+  return { neg: d.neg, int: Number(intText), intText, frac };
+}
+
+/** Adds one to a text of decimal digits (no exponent form, however long). */
+function increment(digits: string): string {
+  let i = digits.length - 1;
+  while (i >= 0 && digits[i] === '9') i--;
+  if (i < 0) return '1' + '0'.repeat(digits.length);
+  return digits.slice(0, i) + String(Number(digits[i]) + 1) + '0'.repeat(digits.length - 1 - i);
 }
 
 const atLeastHalf = (frac: string) => frac.length > 0 && frac[0] >= '5';
@@ -53,12 +61,13 @@ export function roundTo(x: number, digits = 0): number {
 /** Fixed-point text with `digits` decimals, halves away from zero; digits always printed. */
 export function fixed(x: number, digits: number): string {
   check(x);
-  const { neg, int, frac } = split(x, digits);
-  const n = atLeastHalf(frac) ? int + 1 : int;
-  let text = String(n);
+  const { neg, intText, frac } = split(x, digits);
+  // digit text throughout: String() of a number from 1e21 on is in exponent form
+  let text = atLeastHalf(frac) ? increment(intText) : intText;
+  const zero = /^0+$/.test(text);
   if (digits > 0) {
     text = text.padStart(digits + 1, '0');
     text = `${text.slice(0, -digits)}.${text.slice(-digits)}`;
   }
-  return neg && n !== 0 ? `-${text}` : text;
+  return neg && !zero ? `-${text}` : text;
 }

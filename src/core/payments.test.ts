@@ -43,6 +43,7 @@ describe('paymentLink for UPI', () => {
     [12344, 'KWD', '12.34'],
     [15000, 'GBP', '150.00'],
     [1, 'INR', '0.01'],
+    [1.5e23, 'JPY', '150000000000000000000000.00'],
   ])('amount text of %p %s is %s', (minor, cur, text) => {
     expect(amountText(minor, cur)).toBe(text);
   });

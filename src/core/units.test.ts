@@ -27,6 +27,7 @@ describe('display', () => {
     [formatWeight, 72.5, 'imperial', '159.8 lb'],
     [formatWeight, 70, 'metric', '70.0 kg'],
     [formatWeight, 72.25, 'metric', '72.3 kg'], // half away from zero
+    [formatWeight, 99.96, 'metric', '100.0 kg'], // the carry runs through every 9
     [formatWeight, null, 'metric', '—'],
     [formatWeight, undefined, 'imperial', '—'],
     [formatHeight, 170, 'imperial', '5′7″'],
@@ -43,6 +44,9 @@ describe('display', () => {
     [formatDistance, 5000, 'metric', '5.0 km'],
     [formatDistance, 5000, 'imperial', '3.1 mi'],
     [formatDistance, 0, 'imperial', '0.0 mi'],
+    // from 1e21 on, a number's own text is in exponent form
+    [formatDistance, 1e24, 'metric', '1000000000000000000000.0 km'],
+    [formatWeight, 9.99999e21, 'metric', '9999990000000000000000.0 kg'],
   ] as const)('%p(%p, %s) = %s', (fn, value, units, text) => {
     expect((fn as (v: number | null | undefined, u: string) => string)(value, units)).toBe(text);
   });
