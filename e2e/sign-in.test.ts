@@ -30,7 +30,7 @@ function buildWeb(variant: Variant, backend: TestBackend, out: string): Promise<
   // makes sure this build carries this variant and this backend.
   const cache = mkdtempSync(path.join(os.tmpdir(), `pelmor-e2e-metro-${variant}-`));
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -126,8 +126,8 @@ if (!CHROMIUM) {
     }
 
     /** The app has replaced sign-in with its home route, holding a stored session. */
-    async function landsOn(page: Page, route: string) {
-      await page.waitForURL((u) => u.pathname === route, { timeout: 20_000 });
+    async function landsOn(page: Page, route: string, waitUntil: 'load' | 'commit' = 'load') {
+      await page.waitForURL((u) => u.pathname === route, { timeout: 20_000, waitUntil });
       const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')));
       assert.equal(stored.length, 1, 'a session is stored');
     }
@@ -231,5 +231,38 @@ if (!CHROMIUM) {
       await page.getByText('The user cancelled the sign-in').waitFor();
       await page.context().close();
     });
+
+    for (const fromCache of [false, true]) {
+      test(`client: going Back from the Google page leaves sign-in usable (page cache ${fromCache ? 'on' : 'off'})`, async () => {
+        // Browsers keep a left page in memory and show it again on Back; the test browser has that off by default.
+        const own = fromCache
+          ? await (await import('playwright-core')).chromium.launch({
+              executablePath: CHROMIUM,
+              args: ['--no-sandbox'],
+              ignoreDefaultArgs: ['--disable-back-forward-cache'],
+            })
+          : null;
+        const context = await (own ?? browser).newContext({ viewport: { width: 390, height: 844 } });
+        try {
+          const page = await context.newPage();
+          await page.goto(`${apps.client.url}/`);
+          await page.waitForURL('**/sign-in');
+          await page.getByRole('button', { name: 'Log in with Google' }).click();
+          await page.waitForURL((u) => u.pathname === '/auth/v1/authorize');
+          // a page shown again from the cache fires no load event
+          await page.goBack({ waitUntil: 'commit' });
+          await page.waitForURL((u) => u.pathname === '/sign-in', { waitUntil: 'commit' });
+          await page.getByLabel('Email', { exact: true }).fill(CLIENT_EMAIL);
+          await page.getByLabel('Password (8 or more characters)').fill(DEMO_PASSWORD);
+          // no longer busy: the button takes the press
+          await page.getByRole('button', { name: 'Log in', exact: true }).click({ timeout: 5_000 });
+          // a document shown again from the cache never reports another load
+          await landsOn(page, '/today', 'commit');
+        } finally {
+          await context.close();
+          await own?.close();
+        }
+      });
+    }
   });
 }

@@ -21,9 +21,18 @@ export function openAuthSession(url: string, returnUrl: string): Promise<AuthSes
   const store = tabStore();
   if (!store) return Promise.resolve({ type: 'cancel' });
   store.setItem(PENDING, returnUrl);
-  window.location.assign(url);
-  // The page is being replaced; this promise is never settled.
-  return new Promise(() => {});
+  return new Promise((resolve) => {
+    // The page is being replaced. If Back brings it again from the browser's page cache, no new load
+    // happens, so the session counts as abandoned here.
+    const shown = (e: PageTransitionEvent) => {
+      if (!e.persisted) return;
+      window.removeEventListener('pageshow', shown);
+      store.removeItem(PENDING);
+      resolve({ type: 'cancel' });
+    };
+    window.addEventListener('pageshow', shown);
+    window.location.assign(url);
+  });
 }
 
 /** The address this document was first loaded at (the router may have rewritten the bar since). */
