@@ -89,6 +89,17 @@ describe('admin repository', () => {
     assert.equal(typeof (await repo.campaignReport(first)), 'object');
   });
 
+  it("finds an advertiser past the backend's 1000-row answer cap", async () => {
+    const svc = serviceClient(backend);
+    const fillers = Array.from({ length: 1000 }, (_, i) => ({ name: `Filler ${i}` }));
+    assert.equal((await svc.from('advertisers').insert(fillers)).error, null);
+    const lateId = 'ffffffff-ffff-4fff-bfff-ffffffffffff';
+    assert.equal((await svc.from('advertisers').insert({ id: lateId, name: 'Late Greens' })).error, null);
+    const id = await repo.createCampaign(campaign({ advertiser: 'late greens', name: 'Late' }));
+    const { data } = await svc.from('campaigns').select('advertiser_id').eq('id', id).single();
+    assert.equal(data?.advertiser_id, lateId);
+  });
+
   it('lists house banners or a campaign\'s banners with their statistics, and deletes them with their images', async () => {
     const cid = await repo.createCampaign(campaign({ name: 'Banners' }));
     const path = await repo.uploadCreative(new Uint8Array([71, 73, 70]), 'image/gif');

@@ -1,6 +1,6 @@
 // Data access of the administration pages: platform statistics, sponsored banners and campaigns.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { must, newUuid, photoExtension } from './backend';
+import { allRows, must, newUuid, photoExtension } from './backend';
 import type { Row } from './mappers';
 import type { Bytes, Session } from './types';
 
@@ -282,7 +282,9 @@ export function createAdminRepo(session: Session): AdminRepository {
     async createCampaign(c) {
       const { sb } = await session();
       // Names are compared here rather than with a pattern filter, so that "%", "_" and "*" stay literal.
-      const advertisers: Row[] = must(await sb.from('advertisers').select('id, name').order('id'));
+      const advertisers = await allRows<Row>((from, to) =>
+        sb.from('advertisers').select('id, name').order('id').range(from, to),
+      );
       const wanted = c.advertiser.toLowerCase();
       let advertiserId: string | undefined = advertisers.find(
         (a) => typeof a.name === 'string' && a.name.toLowerCase() === wanted,

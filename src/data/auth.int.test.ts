@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { isAuthError } from '@supabase/supabase-js';
 import { deleteMyAccount, exportMyData, logIn, resetPassword, sendLoginCode, sendResetCode, signUp } from './auth';
+import { createSupabaseRepo } from './coach';
 import {
   PASSWORD,
   backendClient,
@@ -188,6 +189,30 @@ describe('account data', () => {
     ]);
     const again = await logIn(backendClient(backend).auth, trainer.email, PASSWORD);
     assert.ok(again.error);
+  });
+
+  it("cleans the folders of every client past the backend's 1000-row answer cap", async () => {
+    const trainer = await signUpPerson(backend, 'busy-coach');
+    await createSupabaseRepo(trainer.session).me();
+    const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+    const code = (i: number) => Array.from({ length: 6 }, (_, k) => letters[Math.floor(i / 32 ** k) % 32]).join('');
+    const rows = Array.from({ length: 1001 }, (_, i) => ({
+      trainer_id: trainer.user.id,
+      name: `Client ${i}`,
+      invite_code: code(i + 32 ** 5),
+    }));
+    const made = await serviceClient(backend).from('clients').insert(rows).select('id');
+    assert.equal(made.error, null);
+    // Whichever order the rows come back in, one of these is past the first answer.
+    const ids = made.data!.map((r) => r.id as string);
+    const edges = [...new Set([ids.at(-1)!, [...ids].sort().at(-1)!, [...ids].sort()[0]])];
+    const chat = trainer.sb.storage.from('chat');
+    for (const id of edges) {
+      assert.equal((await chat.upload(`${id}/late.jpg`, new Uint8Array([1]), { contentType: 'image/jpeg' })).error, null);
+    }
+    await deleteMyAccount(trainer.sb);
+    const storage = serviceClient(backend).storage.from('chat');
+    for (const id of edges) assert.deepEqual((await storage.list(id)).data, [], id);
   });
 
   it('goes straight to the procedure for a user who can read no clients', async () => {

@@ -1,7 +1,7 @@
 // Sign-in and account operations: backend auth answers with a few messages turned into error words,
 // the data export, and account deletion with the clean-up of chat files.
 import { AuthError, type Session as AuthSession, type SupabaseClient, type User } from '@supabase/supabase-js';
-import { BackendError } from './backend';
+import { BackendError, allRows } from './backend';
 import type { Row } from './mappers';
 
 /** The parts of the backend client's auth interface these operations use (`sb.auth`). */
@@ -77,8 +77,8 @@ export async function exportMyData(sb: SupabaseClient): Promise<unknown> {
 export async function deleteMyAccount(sb: SupabaseClient): Promise<void> {
   let ids: string[] = [];
   try {
-    const { data, error } = await sb.from('clients').select('id');
-    if (!error && data) ids = (data as Row[]).map((r) => r.id);
+    const rows = await allRows<Row>((from, to) => sb.from('clients').select('id').order('id').range(from, to));
+    ids = rows.map((r) => r.id);
   } catch {
     // Unreadable clients leave their files; the account still goes.
   }

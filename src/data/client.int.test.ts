@@ -307,11 +307,29 @@ describe('client repository: change feeds', () => {
     const got: Message[] = [];
     const off = repo.onMessage(client.id, (m) => got.push(m));
     await until(() => person.sb.getChannels().some((c) => c.state === 'joined'), 'the channel to join');
-    assert.equal(person.sb.getChannels()[0].topic, `realtime:messages:${client.id}`);
+    assert.ok(person.sb.getChannels()[0].topic.startsWith(`realtime:messages:${client.id}:`));
     await coach.sendMessage(client.id, 'Live hello');
     await until(() => got.length > 0, 'the message');
     assert.deepEqual([got[0].clientId, got[0].sender, got[0].body], [client.id, 'trainer', 'Live hello']);
     off();
+    assert.equal(person.sb.getChannels().length, 0);
+  });
+
+  it('keeps two subscriptions to one conversation apart', async () => {
+    const { coach, repo, person, client } = await trainerWithClient(backend);
+    const a: string[] = [];
+    const b: string[] = [];
+    const offA = repo.onMessage(client.id, (m) => a.push(m.body));
+    await until(() => person.sb.getChannels().some((c) => c.state === 'joined'), 'the first channel');
+    const offB = repo.onMessage(client.id, (m) => b.push(m.body));
+    await until(() => person.sb.getChannels().filter((c) => c.state === 'joined').length === 2, 'two channels');
+    await coach.sendMessage(client.id, 'To both');
+    await until(() => a.length > 0 && b.length > 0, 'the message on both');
+    offA();
+    await coach.sendMessage(client.id, 'Only B');
+    await until(() => b.length > 1, 'the second message');
+    offB();
+    assert.deepEqual([a, b], [['To both'], ['To both', 'Only B']]);
     assert.equal(person.sb.getChannels().length, 0);
   });
 

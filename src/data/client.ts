@@ -26,6 +26,9 @@ function maybeRow(result: { data: Row | null; error: { message: string; code?: s
   return result.data ?? null;
 }
 
+/** Base-36 digits of a random fraction, so that every subscription has a channel of its own. */
+const channelSuffix = () => Math.random().toString(36).slice(2);
+
 export function createClientRepo(session: Session): ClientRepository {
   const coach = createSupabaseRepo(session);
 
@@ -259,9 +262,12 @@ export function createClientRepo(session: Session): ClientRepository {
     },
 
     onMessage(clientId, handler) {
+      // A channel per subscription: the backend client hands out one channel per name, and a second
+      // subscriber to a joined channel would be refused.
+      const suffix = channelSuffix();
       return subscribe((sb) =>
         sb
-          .channel(`messages:${clientId}`)
+          .channel(`messages:${clientId}:${suffix}`)
           .on(
             'postgres_changes',
             { event: 'INSERT', schema: 'public', table: 'messages', filter: `client_id=eq.${clientId}` },
@@ -286,7 +292,7 @@ export function createClientRepo(session: Session): ClientRepository {
     },
 
     onNudgeRules(trainerId, handler) {
-      const suffix = Math.random().toString(36).slice(2);
+      const suffix = channelSuffix();
       return subscribe((sb) =>
         sb
           .channel(`nudges:${trainerId}:${suffix}`)

@@ -232,6 +232,25 @@ describe('coach repository: plans', () => {
     assert.equal((await coach.listFoods([])).length, 1);
   });
 
+  it("lists every food past the backend's 1000-row answer cap", async () => {
+    const { coach } = await newTrainer();
+    const me = await coach.me();
+    const catalog = await coach.listFoods(['IN', 'GLOBAL']);
+    const extra = 1100 - catalog.length;
+    const rows = Array.from({ length: extra }, (_, i) => ({
+      id: `c_bulk_${String(i).padStart(4, '0')}`,
+      region: 'CUSTOM',
+      trainer_id: me.id,
+      name: { en: `Bulk food ${i}` },
+      serving: { en: '100 g' },
+      kcal: 100,
+    }));
+    assert.equal((await serviceClient(backend).from('foods').insert(rows)).error, null);
+    const all = await coach.listFoods(['IN', 'GLOBAL']);
+    assert.equal(all.length, 1100);
+    assert.equal(new Set(all.map((f) => f.id)).size, 1100);
+  });
+
   it('adds and removes meal items and keeps one target row per client', async () => {
     const { coach } = await trainerWithClient(backend);
     const [client] = await coach.listClients();

@@ -10,7 +10,7 @@ import {
   type Message,
   type NudgeRule,
 } from '../core';
-import { BackendError, allRows, chatPhotoUrls, must, newUuid, uploadChatPhoto } from './backend';
+import { BackendError, PAGE_ROWS, allRows, chatPhotoUrls, must, newUuid, uploadChatPhoto } from './backend';
 import {
   clientCols,
   toClient,
@@ -187,7 +187,11 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const { sb } = await session();
       const filter =
         regions.length > 0 ? `region.in.(${quoteList(regions)}),trainer_id.not.is.null` : 'trainer_id.not.is.null';
-      const rows: Row[] = must(await sb.from('foods').select('*').or(filter));
+      const query = () => sb.from('foods').select('*').or(filter);
+      const first: Row[] = must(await query());
+      // A full answer may have been cut at the row cap: then read it all again, page by page in id order.
+      const rows =
+        first.length < PAGE_ROWS ? first : await allRows<Row>((from, to) => query().order('id').range(from, to));
       return rows.map(toFood);
     },
 
