@@ -153,11 +153,17 @@ grant update (weekday, position, exercise_id, sets, note) on public.workout_item
 grant delete on public.workout_items to authenticated;
 create policy workout_items_select on public.workout_items for select to authenticated
   using (client_id in (select private.my_client_ids()));
+-- a plan uses catalog entries and the trainer's own only, never another trainer's (whose
+-- erasure would then be blocked by the reference)
 create policy workout_items_insert on public.workout_items for insert to authenticated
-  with check (client_id in (select private.coached_client_ids()));
+  with check (client_id in (select private.coached_client_ids())
+    and exists (select 1 from public.exercises x where x.id = workout_items.exercise_id
+                and (x.trainer_id is null or x.trainer_id = (select auth.uid()))));
 create policy workout_items_update on public.workout_items for update to authenticated
   using (client_id in (select private.coached_client_ids()))
-  with check (client_id in (select private.coached_client_ids()));
+  with check (client_id in (select private.coached_client_ids())
+    and exists (select 1 from public.exercises x where x.id = workout_items.exercise_id
+                and (x.trainer_id is null or x.trainer_id = (select auth.uid()))));
 create policy workout_items_delete on public.workout_items for delete to authenticated
   using (client_id in (select private.coached_client_ids()));
 
@@ -168,10 +174,14 @@ grant delete on public.meal_items to authenticated;
 create policy meal_items_select on public.meal_items for select to authenticated
   using (client_id in (select private.my_client_ids()));
 create policy meal_items_insert on public.meal_items for insert to authenticated
-  with check (client_id in (select private.coached_client_ids()));
+  with check (client_id in (select private.coached_client_ids())
+    and exists (select 1 from public.foods x where x.id = meal_items.food_id
+                and (x.trainer_id is null or x.trainer_id = (select auth.uid()))));
 create policy meal_items_update on public.meal_items for update to authenticated
   using (client_id in (select private.coached_client_ids()))
-  with check (client_id in (select private.coached_client_ids()));
+  with check (client_id in (select private.coached_client_ids())
+    and exists (select 1 from public.foods x where x.id = meal_items.food_id
+                and (x.trainer_id is null or x.trainer_id = (select auth.uid()))));
 create policy meal_items_delete on public.meal_items for delete to authenticated
   using (client_id in (select private.coached_client_ids()));
 

@@ -566,7 +566,8 @@ begin
     raise exception 'signed_out' using errcode = '28000';
   end if;
   insert into private.account_deletions (user_id) values (me) on conflict (user_id) do nothing;
-  update auth.users set banned_until = 'infinity' where id = me;
+  -- a finite time: the hosted auth service cannot read the timestamp 'infinity'
+  update auth.users set banned_until = now() + interval '100 years' where id = me;
   if to_regclass('auth.refresh_tokens') is not null then
     execute 'delete from auth.refresh_tokens where user_id::text = $1' using me::text;
   end if;

@@ -338,6 +338,11 @@ describe('delete_my_account', () => {
     assert.ok(refreshed.error, 'refresh should fail');
     const again = await newClient(env.backend).auth.signInWithPassword({ email: s.client.email, password: env.password });
     assert.ok(again.error, 'sign-in should be refused');
+    // the ban is a real time, well past the grace period, that every auth service can read
+    const { rows: [ban] } = await env.db.query(
+      "select isfinite(banned_until) as finite, banned_until > now() + interval '10 years' as lasting from auth.users where id = $1",
+      [s.client.id]);
+    assert.deepEqual(ban, { finite: true, lasting: true });
     // still kept during the grace period
     assert.ok(await clientRow(s.clientId));
 
@@ -359,6 +364,46 @@ describe('delete_my_account', () => {
     assert.equal(await clientRow(s.clientId), undefined);
     const { rows } = await env.db.query('select 1 from auth.users where id = $1', [s.client.id]);
     assert.equal(rows.length, 1, "the client's own account stays");
+  });
+
+  test("a plan row cannot point at another trainer's own exercise or food, so that trainer's purge goes through", async () => {
+    const y = await makeSide(env, 'owner');
+    ok(await y.trainer.sb.from('exercises').insert({ id: `ex_y_${code().toLowerCase()}`, trainer_id: y.trainer.id, name: { en: 'Y move' }, category: 'core' }));
+    const { rows: [ex] } = await env.db.query('select id from public.exercises where trainer_id = $1', [y.trainer.id]);
+    const food = `c_y_${code().toLowerCase()}`;
+    ok(await y.trainer.sb.from('foods').insert({ id: food, region: 'CUSTOM', trainer_id: y.trainer.id, name: { en: 'Y food' }, serving: { en: '1' }, kcal: 100, tags: [] }));
+    // y's own client is planned with them
+    ok(await y.trainer.sb.rpc('apply_template', {
+      client: y.clientId, workout: [{ weekday: 0, exerciseId: ex.id, sets: '1', note: '' }], meals: [{ slot: 'lunch', foodId: food, qty: 1 }],
+    }));
+    // the client of y also coaches, and so can read y's own exercise and food
+    const x = y.client;
+    await makeTrainer(x);
+    const xc = await makeClient(x);
+    assert.equal((ok(await x.sb.from('exercises').select('id').eq('id', ex.id)) as unknown[]).length, 1);
+    const item = ok(await x.sb.from('workout_items').insert({ client_id: xc.id, weekday: 0, exercise_id: 'ex_plank' }).select('id').single()) as { id: string };
+    const meal = ok(await x.sb.from('meal_items').insert({ client_id: xc.id, slot: 'lunch', food_id: 'in_roti', qty: 1 }).select('id').single()) as { id: string };
+    const attempts = [
+      x.sb.from('workout_items').insert({ client_id: xc.id, weekday: 1, exercise_id: ex.id }),
+      x.sb.from('workout_items').update({ exercise_id: ex.id }).eq('id', item.id).select('id'),
+      x.sb.from('meal_items').insert({ client_id: xc.id, slot: 'dinner', food_id: food, qty: 1 }),
+      x.sb.from('meal_items').update({ food_id: food }).eq('id', meal.id).select('id'),
+    ];
+    for (const attempt of attempts) {
+      const answer = await attempt;
+      assert.ok(answer.error || (answer.data as unknown[] | null)?.length === 0, 'the row must be refused');
+    }
+    const { rows: used } = await env.db.query(
+      `select (select count(*) from public.workout_items where client_id = $3 and exercise_id = $1)::int as w,
+              (select count(*) from public.meal_items where client_id = $3 and food_id = $2)::int as m`, [ex.id, food, xc.id]);
+    assert.deepEqual(used[0], { w: 0, m: 0 });
+
+    ok(await y.trainer.sb.rpc('delete_my_account'));
+    await env.db.query("update private.account_deletions set purge_after = now() - interval '1 minute' where user_id = $1", [y.trainer.id]);
+    const { rows: [purged] } = await env.db.query('select private.purge_deleted_accounts() as n');
+    assert.ok(purged.n >= 1);
+    const { rows: gone } = await env.db.query('select 1 from public.trainers where id = $1', [y.trainer.id]);
+    assert.equal(gone.length, 0);
   });
 });
 
