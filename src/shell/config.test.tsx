@@ -2,15 +2,9 @@ import { homeOf, langOf, variantOf } from './settings';
 
 // The platform edge: build settings, the session store and the device locale.
 let mockExtra: Record<string, unknown> = {};
-const mockStored = new Map<string, string>();
 jest.mock('../platform/appInfo', () => ({ buildExtra: () => mockExtra }));
-jest.mock('../platform/sessionStore', () => ({
-  sessionStorage: {
-    getItem: async (k: string) => mockStored.get(k) ?? null,
-    setItem: async (k: string, v: string) => void mockStored.set(k, v),
-    removeItem: async (k: string) => void mockStored.delete(k),
-  },
-}));
+jest.mock('../platform/sessionStore', () => require('./sessionStore.fixture'));
+const mockStored: Map<string, string> = jest.requireMock('../platform/sessionStore').stored;
 
 type Config = typeof import('./config');
 

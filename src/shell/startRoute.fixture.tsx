@@ -33,3 +33,19 @@ export async function landing(url: string): Promise<string> {
   await screen.findByText(/screen$/);
   return app.getPathname();
 }
+
+/** Both start routes of one app variant, signed out and signed in. */
+export function startRouteCases(variant: string, home: string): void {
+  const stored: Map<string, string> = jest.requireMock('../platform/sessionStore').stored;
+  beforeEach(() => stored.clear());
+
+  test.each([
+    ['/', false, '/sign-in'],
+    ['/auth', false, '/sign-in'],
+    ['/', true, home],
+    ['/auth', true, home],
+  ])(`${variant} app opened at %s with a session %p lands on %s`, async (url, signedIn, path) => {
+    if (signedIn) stored.set(...storedSession());
+    expect(await landing(url)).toBe(path);
+  });
+}
