@@ -200,7 +200,7 @@ describe('coach repository: plans', () => {
       (await coach.listWorkout(client.id)).map((w) => w.exerciseId),
       ['ex_pushup'],
     );
-    await assert.rejects(coach.addWorkoutItem(client.id, 1, 'ex_does_not_exist', '1', ''), /foreign key/);
+    await assert.rejects(coach.addWorkoutItem(client.id, 1, 'ex_does_not_exist', '1', ''), /row-level security policy for table "workout_items"/);
   });
 
   it('lists the foods of the regions and custom foods, and creates custom foods', async () => {
