@@ -2,27 +2,11 @@
 // through a fresh local backend. Run: npx tsx bench/store.ts
 import { performance } from 'node:perf_hooks';
 import type { TodaySnapshot } from '../src/core';
-import { FakeRepo, MemoryKV, makeDay } from '../src/client/fixtures';
+import { FakeRepo, makeDay, quietDeps } from '../src/client/fixtures';
 import { createClientStore } from '../src/client/store';
-import type { StoreDeps } from '../src/client/store';
 import { createClientRepo } from '../src/data/client';
 import { createSupabaseRepo } from '../src/data/coach';
 import { newClientInput, signUpPerson, startTestBackend } from '../src/data/testHarness';
-
-function edges(repo: StoreDeps['repo'], kv = new MemoryKV()): StoreDeps {
-  return {
-    repo,
-    kv,
-    now: () => new Date(),
-    uuid: () => crypto.randomUUID(),
-    reminders: { scheduleNudges: async () => {}, cancelNudges: async () => {} },
-    push: { registerPush: async () => {}, unregisterPush: async () => {} },
-    steps: { readStepsToday: async () => null },
-    widget: { updateWidget: () => {} },
-    signOutBackend: async () => {},
-    clearChatCache: async () => {},
-  };
-}
 
 /** 14 workout items, five meal slots and water: 20 tasks. */
 function twentyTaskDay(): TodaySnapshot {
@@ -40,7 +24,7 @@ function pct(sorted: number[], p: number): number {
 async function tickLatency(): Promise<void> {
   const repo = new FakeRepo();
   repo.day = twentyTaskDay();
-  const store = createClientStore(edges(repo));
+  const store = createClientStore(quietDeps(repo));
   await store.refresh();
   let started = 0;
   const samples: number[] = [];
@@ -79,7 +63,7 @@ async function flushThroughBackend(): Promise<void> {
     });
     const repo = createClientRepo(person.session);
     await repo.acceptInvite(invited.inviteCode);
-    const store = createClientStore(edges(repo));
+    const store = createClientStore(quietDeps(repo));
     await store.refresh();
 
     net.offline = true;

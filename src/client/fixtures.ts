@@ -3,6 +3,7 @@ import { mergeNudgeRules } from '../core';
 import type { ActivityLog, Client, FoodLog, PendingTick, StepsDay, TodaySnapshot, Trainer } from '../core';
 import type { ChangePayload, ClientRepository, OutgoingMessage } from '../data/types';
 import type { KeyValueStore } from '../platform/kv';
+import type { StoreDeps } from './store';
 
 export function makeClient(over: Partial<Client> = {}): Client {
   return {
@@ -259,4 +260,21 @@ export class FakeRepo implements ClientRepository {
 export function steppingClock(start = '2026-10-05T04:30:00.000Z'): () => Date {
   let ms = Date.parse(start);
   return () => new Date(ms++);
+}
+
+/** Store collaborators with the phone services idle: only the repository and the device store do work. */
+export function quietDeps(repo: StoreDeps['repo'], kv: KeyValueStore = new MemoryKV(), over: Partial<StoreDeps> = {}): StoreDeps {
+  return {
+    repo,
+    kv,
+    now: () => new Date(),
+    uuid: () => crypto.randomUUID(),
+    reminders: { scheduleNudges: async () => {}, cancelNudges: async () => {} },
+    push: { registerPush: async () => {}, unregisterPush: async () => {} },
+    steps: { readStepsToday: async () => null },
+    widget: { updateWidget: () => {} },
+    signOutBackend: async () => {},
+    clearChatCache: async () => {},
+    ...over,
+  };
 }

@@ -5,7 +5,7 @@ import { createClientRepo } from '../data/client';
 import { createSupabaseRepo } from '../data/coach';
 import { newClientInput, serviceClient, signUpPerson, startTestBackend, type Backend } from '../data/testHarness';
 import { localDate } from '../core';
-import { MemoryKV } from './fixtures';
+import { MemoryKV, quietDeps } from './fixtures';
 import { OUTBOX_KEY, createClientStore } from './store';
 
 let backend: Backend;
@@ -41,18 +41,7 @@ describe('client store against the local backend', () => {
     const { repo, net, clientId, log, sb } = await joinedClient();
     after(() => sb.removeAllChannels());
     const kv = new MemoryKV();
-    const store = createClientStore({
-      repo,
-      kv,
-      now: () => new Date(),
-      uuid: () => crypto.randomUUID(),
-      reminders: { scheduleNudges: async () => {}, cancelNudges: async () => {} },
-      push: { registerPush: async () => {}, unregisterPush: async () => {} },
-      steps: { readStepsToday: async () => null },
-      widget: { updateWidget: () => {} },
-      signOutBackend: async () => {},
-      clearChatCache: async () => {},
-    });
+    const store = createClientStore(quietDeps(repo, kv));
 
     await store.refresh();
     const today = store.getToday();

@@ -3,7 +3,7 @@ import type { TodaySnapshot } from '../core';
 import { mascotSvg } from '../core';
 import { translator } from '../i18n';
 import type { WidgetEvent } from '../platform/widget';
-import { FakeRepo, MemoryKV, makeClient, makeDay, settle } from './fixtures';
+import { FakeRepo, MemoryKV, makeClient, makeDay, quietDeps, settle } from './fixtures';
 import { OUTBOX_KEY, TODAY_KEY, createClientStore } from './store';
 import type { ClientStore } from './store';
 import { PiboWidget, WIDGET, createWidget, piboContent } from './widget';
@@ -159,18 +159,7 @@ function setupService(now = at(10)) {
   const repo = new FakeRepo();
   let store: ClientStore | null = null;
   const widget = createWidget({ service, kv, t, now: () => now, store: () => store! });
-  store = createClientStore({
-    repo,
-    kv,
-    now: () => now,
-    uuid: () => 'u',
-    reminders: { scheduleNudges: async () => {}, cancelNudges: async () => {} },
-    push: { registerPush: async () => {}, unregisterPush: async () => {} },
-    steps: { readStepsToday: async () => null },
-    widget,
-    signOutBackend: async () => {},
-    clearChatCache: async () => {},
-  });
+  store = createClientStore(quietDeps(repo, kv, { now: () => now, uuid: () => 'u', widget }));
   return { service, kv, repo, widget, store };
 }
 
