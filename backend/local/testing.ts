@@ -22,13 +22,13 @@ export type TestBackend = {
  * A fresh local backend for one test file: a new in-memory database (or, with DATABASE_URL set,
  * a new database on that server), bootstrap, migrations and the catalog seed applied, on a free port.
  */
-export async function startTestBackend(opts: { seedDemo?: boolean } = {}): Promise<TestBackend> {
+export async function startTestBackend(opts: { seedDemo?: boolean; port?: number } = {}): Promise<TestBackend> {
   const storageDir = await mkdtemp(path.join(os.tmpdir(), 'pelmor-storage-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
   let backend: Backend;
   try {
     backend = await startBackend({
-      port: 0,
+      port: opts.port ?? 0,
       jwtSecret: process.env.PELMOR_JWT_SECRET || undefined,
       databaseUrl,
       freshDatabase: !!databaseUrl,

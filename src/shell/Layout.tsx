@@ -11,6 +11,7 @@ import { useColorScheme } from 'react-native';
 import { EVENTS } from '../core';
 import { coach, repo, variant } from './config';
 import { openChatsFromPush, startErrorService, watchErrors } from '../client';
+import { DialogHost } from '../platform/dialog';
 import { wrapRoot } from '../platform/errorService';
 import { applyTheme, c, resolveTheme, useThemePref } from './ui';
 import { recordScreenView } from './screenViews';
@@ -46,6 +47,7 @@ function Layout() {
     <>
       <StatusBar style={theme === 'light' ? 'dark' : 'light'} />
       <Stack key={theme} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bg } }} />
+      <DialogHost />
     </>
   );
 }

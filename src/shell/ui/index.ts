@@ -10,3 +10,4 @@ export { Choice } from './Choice';
 export { Ring, ringGeometry } from './Ring';
 export { TrendBadge, trendText, type TrendValue } from './TrendBadge';
 export { AppearanceCard } from './AppearanceCard';
+export { Placeholder } from './Placeholder';

@@ -1,0 +1,31 @@
+// Picking a photo from the camera or the library, and reading a picked file, over expo-image-picker
+// and expo-file-system.
+import { File } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+
+export type PickedImage = { uri: string; mimeType: string; name: string; size: number | null; width?: number; height?: number };
+export type ImageSource = 'camera' | 'library';
+
+/** Null when the user cancels; fails with "permission_denied" when access is refused. */
+export async function pickImage(source: ImageSource): Promise<PickedImage | null> {
+  const perm =
+    source === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : await ImagePicker.requestMediaLibraryPermissionsAsync();
+  if (!perm.granted) throw new Error('permission_denied');
+  const opts: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.7, allowsEditing: false };
+  const res = source === 'camera' ? await ImagePicker.launchCameraAsync(opts) : await ImagePicker.launchImageLibraryAsync(opts);
+  if (res.canceled || !res.assets?.length) return null;
+  const a = res.assets[0];
+  return {
+    uri: a.uri,
+    mimeType: a.mimeType ?? 'image/jpeg',
+    name: a.fileName ?? a.uri.split('/').pop() ?? 'photo.jpg',
+    size: a.fileSize ?? null,
+    width: a.width,
+    height: a.height,
+  };
+}
+
+/** The bytes of a picked or cached file. */
+export async function readFileBytes(uri: string): Promise<Uint8Array> {
+  return new File(uri).bytes();
+}

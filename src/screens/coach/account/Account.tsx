@@ -1,0 +1,7 @@
+// Placeholder until this screen is built.
+import { t } from '../../../shell/config';
+import { Placeholder } from '../../../shell/ui';
+
+export default function Account() {
+  return <Placeholder title={t('coach.tab.account')} />;
+}

@@ -1,0 +1,6 @@
+// Placeholder until this screen is built.
+import { Placeholder } from '../../shell/ui';
+
+export default function Join() {
+  return <Placeholder />;
+}
