@@ -2,3 +2,4 @@ export { en } from './en';
 export { hi } from './hi';
 export { t, translator, translateIn, LOCALES } from './translate';
 export type { TFn, TParams, LangCode, Tables } from './translate';
+export { addedEn, addedHi } from './added';

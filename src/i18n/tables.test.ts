@@ -1,3 +1,4 @@
+import { addedEn, addedHi } from './added';
 import { en } from './en';
 import { hi } from './hi';
 
@@ -120,6 +121,15 @@ describe('family sizes', () => {
     expect(Object.keys(en)).toHaveLength(enSum);
     expect(hiSum).toBe(130);
     expect(Object.keys(hi)).toHaveLength(hiSum);
+  });
+});
+
+describe('added texts', () => {
+  test('never replace a base key, follow the key pattern, and Hindi only for added English keys', () => {
+    expect(Object.keys(addedEn).filter((k) => k in en)).toEqual([]);
+    expect(Object.keys(addedEn).filter((k) => !/^[a-z][a-zA-Z0-9]*(\.[a-zA-Z0-9_]+)+$/.test(k))).toEqual([]);
+    expect(Object.keys(addedHi).filter((k) => !(k in addedEn))).toEqual([]);
+    expect(Object.values(addedEn).filter((v) => v.trim() === '' || v !== v.trim())).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Table lookup with English fallback and {placeholder} substitution.
 import { en } from './en';
 import { hi } from './hi';
+import { addedEn, addedHi } from './added';
 
 export type LangCode = 'en' | 'hi';
 
@@ -17,7 +18,7 @@ export const LOCALES: readonly { code: LangCode; label: string }[] = [
   { code: 'hi', label: 'हिन्दी' },
 ];
 
-const TABLES: Tables = { en, hi };
+const TABLES: Tables = { en: { ...en, ...addedEn }, hi: { ...hi, ...addedHi } };
 
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
