@@ -4,6 +4,20 @@
 export const addedEn: Record<string, string> = {
   'app.join.invite_rate_limited': 'Too many wrong codes. Wait an hour, then try again, or ask your trainer to share the code again.',
   'app.join.invite_expired': 'This code has expired. Ask your trainer to share the invite again.',
+  'coach.inviteCopied': 'Invite copied. Paste it into a message to {name}.',
+  'coach.markPaidAsk': 'Mark {amount} for {period} as paid?',
+  'coach.claimRef': 'Payment reference: {ref}',
+  'coach.claimNoRef': 'No payment reference was given.',
+  'coach.actionFailed': "That didn't work: {reason}",
+  'form.feeInvalid': 'Enter the monthly fee as a number, for example 3000.',
+  'coach.emailPlaceholder': 'name@example.com',
 };
 
-export const addedHi: Record<string, string> = {};
+export const addedHi: Record<string, string> = {
+  'coach.inviteCopied': 'इनवाइट कॉपी हो गया। इसे {name} को मैसेज में पेस्ट करें।',
+  'coach.markPaidAsk': '{period} के {amount} को भुगतान हुआ मानें?',
+  'coach.claimRef': 'भुगतान संदर्भ: {ref}',
+  'coach.claimNoRef': 'कोई भुगतान संदर्भ नहीं दिया गया।',
+  'coach.actionFailed': 'यह नहीं हो पाया: {reason}',
+  'form.feeInvalid': 'मासिक फ़ीस संख्या में लिखें, जैसे 3000।',
+};

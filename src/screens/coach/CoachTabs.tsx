@@ -1,6 +1,8 @@
 // The coach app's tab group: Clients, Chats, Plans, Nudges, Account.
 import { Tabs } from 'expo-router';
+import { useEffect } from 'react';
 
+import { registerPush } from '../../client';
 import { t } from '../../shell/config';
 import { Icon, tabBarOptions, type IconName } from '../../shell/ui';
 
@@ -13,6 +15,10 @@ const TABS: { name: string; icon: IconName; title: string }[] = [
 ];
 
 export default function CoachTabs() {
+  // Registers this phone for push messages once the trainer is in; the tabs do not wait for it.
+  useEffect(() => {
+    void registerPush();
+  }, []);
   return (
     <Tabs screenOptions={tabBarOptions()}>
       {TABS.map((tab) => (

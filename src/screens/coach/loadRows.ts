@@ -1,0 +1,21 @@
+// What the clients list and a client's detail show: the trainer, their today, the fees and one row per client.
+import { clientRows, localDate, sinceDate, type ClientRow, type Fee, type Trainer } from '../../core';
+import type { CoachRepository } from '../../data';
+import { coach } from '../../shell/config';
+
+export type Rows = { me: Trainer; today: string; fees: Fee[]; rows: ClientRow[] };
+
+/** All clients that are not archived, or only the one with `clientId` (then zero or one row). */
+export async function loadRows(clientId?: string, repo: CoachRepository = coach): Promise<Rows> {
+  const [me, all] = await Promise.all([repo.me(), repo.listClients()]);
+  const today = localDate(me.timezone);
+  const clients = clientId === undefined ? all : all.filter((cl) => cl.id === clientId);
+  const ids = clients.map((cl) => cl.id);
+  const [logs, fees, targets] = await Promise.all([
+    repo.listLogs(ids, sinceDate(today)),
+    repo.listFees(clientId),
+    Promise.all(clients.map((cl) => repo.getTargets(cl.id))),
+  ]);
+  const byClient = new Map(clients.map((cl, i) => [cl.id, targets[i]]));
+  return { me, today, fees, rows: clientRows(clients, logs, fees, byClient, today) };
+}
