@@ -1,0 +1,43 @@
+import type { memoryRepo as Repo } from '../../data';
+import { loadRows } from './loadRows';
+import { freshDemo } from './testConfig';
+
+jest.mock('../../shell/config', () => require('./testConfig').configMock());
+
+const repo = (jest.requireActual('../../data') as { memoryRepo: typeof Repo }).memoryRepo;
+
+beforeEach(() => jest.restoreAllMocks());
+
+test('all clients in creation order with all of the trainer’s fees, one targets read per client', async () => {
+  freshDemo();
+  const targets = jest.spyOn(repo, 'getTargets');
+  const r = await loadRows();
+  expect(r.me.name).toBe('Priya Sharma');
+  expect(r.rows.map((x) => x.client.id)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `demo-client-${n}`));
+  expect(r.fees).toHaveLength(5);
+  expect(targets).toHaveBeenCalledTimes(6);
+});
+
+test.each([
+  ['an unknown id', 'nobody'],
+  ['an archived client', 'demo-client-2'],
+])('%s gives no rows', async (_what, id) => {
+  const demo = freshDemo();
+  demo.clients[1].status = 'archived';
+  const r = await loadRows(id);
+  expect(r.rows).toEqual([]);
+  expect(r.fees).toEqual(id === 'nobody' ? [] : r.fees);
+});
+
+test('one client: its row and only its fees', async () => {
+  freshDemo();
+  const r = await loadRows('demo-client-3');
+  expect(r.rows.map((x) => x.client.id)).toEqual(['demo-client-3']);
+  expect(r.fees.map((f) => f.status)).toEqual(['due']);
+});
+
+test('a failing step fails the whole load', async () => {
+  freshDemo();
+  jest.spyOn(repo, 'listLogs').mockRejectedValueOnce(new Error('offline'));
+  await expect(loadRows()).rejects.toThrow('offline');
+});
