@@ -1,3 +1,4 @@
+// Kept as .tsx like its web counterpart: the bundler picks name.ts before name.web.tsx.
 // Alerts and confirmations with several buttons, over the system dialog.
 import { Alert } from 'react-native';
 
