@@ -9,6 +9,7 @@ import {
   type DailyLog,
   type Message,
   type NudgeRule,
+  type Targets,
 } from '../core';
 import { BackendError, PAGE_ROWS, allRows, chatPhotoUrls, must, newUuid, uploadChatPhoto } from './backend';
 import {
@@ -34,6 +35,8 @@ export const INVITE_ATTEMPTS = 3;
 export const INVITE_RETRY_MESSAGE = 'Could not create an invite code, please retry';
 export const FEE_EXISTS_MESSAGE = 'A fee for this month already exists';
 const MESSAGE_PAGE = 200;
+/** Client ids per targets request, so the address stays short. */
+const TARGETS_BATCH = 150;
 const LAST_MESSAGES_WINDOW = 1000;
 
 /** Collaborators that tests may replace. */
@@ -236,6 +239,21 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const { sb } = await session();
       const { data, error } = await sb.from('targets').select('*').eq('client_id', clientId).maybeSingle();
       return error || !data ? null : toTargets(data);
+    },
+
+    async listTargets(clientIds) {
+      const { sb } = await session();
+      const ids = [...new Set(clientIds)];
+      const batches: string[][] = [];
+      for (let i = 0; i < ids.length; i += TARGETS_BATCH) batches.push(ids.slice(i, i + TARGETS_BATCH));
+      const answers = await Promise.all(
+        batches.map((batch) =>
+          allRows<Row>((from, to) => sb.from('targets').select('*').in('client_id', batch).order('client_id').range(from, to)),
+        ),
+      );
+      const out: Record<string, Targets> = {};
+      for (const rows of answers) for (const r of rows) out[r.client_id] = toTargets(r);
+      return out;
     },
 
     async setTargets(clientId, t) {

@@ -376,6 +376,15 @@ export const memoryRepo: CoachRepository = {
     return t ? { ...t } : null;
   },
 
+  async listTargets(clientIds) {
+    const out: Record<string, Targets> = {};
+    for (const id of clientIds) {
+      const t = data().targets[id];
+      if (t) out[id] = { ...t };
+    }
+    return out;
+  },
+
   async setTargets(clientId, targets) {
     data().targets[clientId] = { ...targets };
   },

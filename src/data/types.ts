@@ -81,6 +81,8 @@ export interface CoachRepository {
   addMeal(clientId: string, slot: string, foodId: string, qty: number): Promise<void>;
   removeMeal(id: string): Promise<void>;
   getTargets(clientId: string): Promise<Targets | null>;
+  /** Targets of many clients in a few requests, by client id; clients without targets are absent. */
+  listTargets(clientIds: readonly string[]): Promise<Record<string, Targets>>;
   setTargets(clientId: string, targets: Targets): Promise<void>;
   listTemplates(regions: readonly string[]): Promise<PlanTemplate[]>;
   saveTemplate(name: string, workout: PlanWorkoutEntry[], meals: PlanMealEntry[]): Promise<string>;

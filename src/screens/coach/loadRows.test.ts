@@ -8,14 +8,28 @@ const repo = (jest.requireActual('../../data') as { memoryRepo: typeof Repo }).m
 
 beforeEach(() => jest.restoreAllMocks());
 
-test('all clients in creation order with all of the trainer’s fees, one targets read per client', async () => {
+test('all clients in creation order with all of the trainer’s fees; all targets in one read', async () => {
   freshDemo();
-  const targets = jest.spyOn(repo, 'getTargets');
+  const each = jest.spyOn(repo, 'getTargets');
+  const bulk = jest.spyOn(repo, 'listTargets');
   const r = await loadRows();
   expect(r.me.name).toBe('Priya Sharma');
   expect(r.rows.map((x) => x.client.id)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `demo-client-${n}`));
   expect(r.fees).toHaveLength(5);
-  expect(targets).toHaveBeenCalledTimes(6);
+  expect(bulk).toHaveBeenCalledTimes(1);
+  expect(each).not.toHaveBeenCalled();
+});
+
+test('a client without targets is scored against 3000 ml of water', async () => {
+  const demo = freshDemo();
+  const today = (await loadRows()).today;
+  const log = { clientId: 'demo-client-4', date: today, workoutDone: 0, workoutTotal: 0, mealsDone: 0, mealsTotal: 0, waterMl: 2800, kcal: 0, weightKg: null };
+  demo.logs = demo.logs.filter((l) => l.clientId !== 'demo-client-4').concat([log]);
+  demo.targets['demo-client-4'] = { ...demo.targets['demo-client-4'], waterMl: 2500 };
+  const met = (await loadRows('demo-client-4')).rows[0].score;
+  delete demo.targets['demo-client-4'];
+  const missed = (await loadRows('demo-client-4')).rows[0].score;
+  expect([met, missed]).toEqual([7, 0]);
 });
 
 test.each([

@@ -11,11 +11,11 @@ export async function loadRows(clientId?: string, repo: CoachRepository = coach)
   const today = localDate(me.timezone);
   const clients = clientId === undefined ? all : all.filter((cl) => cl.id === clientId);
   const ids = clients.map((cl) => cl.id);
+  // All clients' targets in one read rather than one read per client.
   const [logs, fees, targets] = await Promise.all([
     repo.listLogs(ids, sinceDate(today)),
     repo.listFees(clientId),
-    Promise.all(clients.map((cl) => repo.getTargets(cl.id))),
+    ids.length > 0 ? repo.listTargets(ids) : Promise.resolve({}),
   ]);
-  const byClient = new Map(clients.map((cl, i) => [cl.id, targets[i]]));
-  return { me, today, fees, rows: clientRows(clients, logs, fees, byClient, today) };
+  return { me, today, fees, rows: clientRows(clients, logs, fees, targets, today) };
 }
