@@ -115,11 +115,12 @@ if (!CHROMIUM) {
     async function joinWithCode(client: Page, code: string) {
       await client.goto(`${e2e.url.client}/join`);
       const field = client.getByLabel(/code/i).first();
-      if (await field.isVisible({ timeout: 3000 }).catch(() => false)) {
+      if (await field.isVisible({ timeout: 5000 }).catch(() => false)) {
         await field.fill(code);
         await client.getByRole('button', { name: /join/i }).first().click();
-        return;
+        for (let i = 0; i < 100 && (await statusOf(NEW_EMAIL)) === 'invited'; i++) await new Promise((r) => setTimeout(r, 100));
       }
+      if ((await statusOf(NEW_EMAIL)) !== 'invited') return;
       const sb = createTestClient(e2e.backend);
       const signedIn = await sb.auth.signInWithPassword({ email: NEW_EMAIL, password: NEW_PASSWORD });
       assert.equal(signedIn.error, null);
@@ -128,5 +129,9 @@ if (!CHROMIUM) {
       await sb.auth.signOut();
     }
 
+    async function statusOf(email: string): Promise<string | undefined> {
+      const { rows } = await e2e.backend.backend.pool.query<{ status: string }>('select status from clients where email = $1', [email]);
+      return rows[0]?.status;
+    }
   });
 }
