@@ -101,3 +101,11 @@ test('a failed creation shows its message and keeps what was typed', async () =>
   expect(app.getPathname()).toBe('/client/new');
   await waitFor(() => expect(screen.getByRole('button', { name: 'Create client and invite' })).not.toBeDisabled());
 });
+
+test('a failed load of the trainer shows the error text instead of the form', async () => {
+  freshDemo();
+  jest.spyOn(repo, 'me').mockRejectedValueOnce(new Error('offline'));
+  show();
+  await screen.findByText('Something went wrong. Pull down to try again.');
+  expect(screen.queryByText('Add client')).toBeNull();
+});

@@ -11,13 +11,20 @@ import { DIETS, EMPTY_FORM, GOALS, SEXES, defaultFeeText, newClientInput, type F
 
 export default function NewClient() {
   const router = useRouter();
-  const { data: me } = useData(() => coach.me());
+  const { data: me, error: loadFailed, busy: loading, reload } = useData(() => coach.me());
   const [form, setForm] = useState<Form>(EMPTY_FORM);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const set = <K extends keyof Form>(key: K) => (value: Form[K]) => setForm((f) => ({ ...f, [key]: value }));
 
-  if (!me) return <Screen />;
+  // Empty while the trainer loads; a failed load says so and recovers on pull-to-refresh.
+  if (!me) {
+    return (
+      <Screen onRefresh={reload} refreshing={loading}>
+        {loadFailed ? <Text style={s.error}>{t('app.error')}</Text> : null}
+      </Screen>
+    );
+  }
 
   const create = async () => {
     if (busy) return;
