@@ -46,6 +46,13 @@ const bin = (n) => join(root, 'node_modules', '.bin', n);
 run('typecheck', bin('tsc'), ['--noEmit', '-p', root]);
 run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 
+// The committed database types must describe the migrated schema.
+{
+  const res = run('types', bin('tsx'), [join(root, 'scripts', 'db-types.ts'), '--check']);
+  if (res && res.status === 0) passed++;
+  else if (res) failed++;
+}
+
 if (!only.length || only.includes('unit')) {
   const dir = mkdtempSync(join(tmpdir(), 'pelmor-jest-'));
   const report = join(dir, 'report.json');
