@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { installFixture, signedInUser } from './fixtures';
 import { startTestBackend, type TestBackend } from './testing';
 
@@ -159,5 +160,22 @@ describe('change feeds', () => {
     const a = listen(sb, 'bad-token', 'INSERT');
     await assert.rejects(a.ready);
     await sb.removeAllChannels();
+  });
+});
+
+describe('stopping', () => {
+  test('a backend with an open change-feed socket stops promptly', async () => {
+    const own = await startTestBackend();
+    const ws = new WebSocket(`${own.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${own.anonKey}&vsn=1.0.0`);
+    await new Promise((resolve, reject) => {
+      ws.on('open', resolve);
+      ws.on('error', reject);
+    });
+    const outcome = await Promise.race([
+      own.stop().then(() => 'stopped'),
+      new Promise((resolve) => setTimeout(() => resolve('still running after 5 s'), 5000)),
+    ]);
+    assert.equal(outcome, 'stopped');
+    assert.notEqual(ws.readyState, WebSocket.OPEN);
   });
 });

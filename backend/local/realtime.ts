@@ -80,6 +80,7 @@ export function createRealtime(ctx: Ctx): Realtime {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let polling: Promise<void> = Promise.resolve();
+  let stopping: Promise<void> | null = null;
 
   const send = (c: Client, m: Msg) => {
     if (c.ws.readyState !== c.ws.OPEN) return;
@@ -391,14 +392,18 @@ export function createRealtime(ctx: Ctx): Realtime {
         ws.on('error', () => ws.terminate());
       });
     },
-    async stop() {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-      clearInterval(idle);
-      await polling;
-      for (const c of clients) c.ws.terminate();
-      clients.clear();
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    stop() {
+      return (stopping ??= shutDown());
     },
   };
+
+  async function shutDown() {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    clearInterval(idle);
+    await polling;
+    for (const c of clients) c.ws.terminate();
+    clients.clear();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+  }
 }
