@@ -163,6 +163,37 @@ describe('change feeds', () => {
   });
 });
 
+describe('idle', () => {
+  test('with nobody subscribed nothing is captured; the first subscriber turns capture on, the last one off', async () => {
+    const captured = async () => Number((await tb.backend.pool.query('select count(*)::int as n from realtime.changes')).rows[0].n);
+    const active = async () => (await tb.backend.pool.query('select active from realtime.listening where id = 1')).rows[0]?.active;
+    await alice.sb.removeAllChannels();
+    await bob.sb.removeAllChannels();
+    await waitUntil(async () => (await active()) === false);
+    await alice.sb.from('t_notes').insert({ topic: 'idle', body: 'nobody listens' });
+    assert.equal(await captured(), 0);
+
+    const a = listen(alice.sb, 'a-idle', 'INSERT', 'topic=eq.idle');
+    await a.ready;
+    assert.equal(await active(), true);
+    await alice.sb.from('t_notes').insert({ topic: 'idle', body: 'now someone does' });
+    await waitFor(a.got, 1);
+    assert.deepEqual(a.got.map((g) => g.new.body), ['now someone does']);
+    await alice.sb.removeChannel(a.channel);
+    await waitUntil(async () => (await active()) === false);
+    await alice.sb.from('t_notes').insert({ topic: 'idle', body: 'gone again' });
+    assert.equal(await captured(), 0);
+  });
+});
+
+async function waitUntil(check: () => Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 describe('stopping', () => {
   test('a backend with an open change-feed socket stops promptly', async () => {
     const own = await startTestBackend();

@@ -161,7 +161,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       appSchemes: opts.appSchemes ?? ['pelmor', 'pelmorcoach'],
       storageDir: opts.storageDir,
     };
-    const realtime = createRealtime(ctx);
+    const realtime = createRealtime(ctx, { notifications: database.kind === 'postgres' });
     cleanup.push(() => realtime.stop());
 
     const server = createGateway({
