@@ -214,9 +214,20 @@ create table if not exists realtime.changes (
   commit_timestamp timestamptz not null default now()
 );
 
+-- Whether anyone is subscribed: with nobody listening, changes are not captured at all.
+create table if not exists realtime.listening (
+  id int primary key default 1 check (id = 1),
+  active boolean not null default false
+);
+
 create or replace function realtime.capture() returns trigger
 language plpgsql security definer set search_path = pg_catalog as $$
 begin
+  if not coalesce((select l.active from realtime.listening l where l.id = 1), false) then
+    return null;
+  end if;
+  -- Wakes the service at commit where notifications reach it (a database server).
+  perform pg_notify('realtime_changes', '');
   insert into realtime.changes (schema_name, table_name, type, record, old_record)
   values (
     tg_table_schema, tg_table_name, tg_op,

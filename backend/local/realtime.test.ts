@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
 import { installFixture, signedInUser } from './fixtures';
 import { startTestBackend, type TestBackend } from './testing';
 
@@ -159,5 +160,53 @@ describe('change feeds', () => {
     const a = listen(sb, 'bad-token', 'INSERT');
     await assert.rejects(a.ready);
     await sb.removeAllChannels();
+  });
+});
+
+describe('idle', () => {
+  test('with nobody subscribed nothing is captured; the first subscriber turns capture on, the last one off', async () => {
+    const captured = async () => Number((await tb.backend.pool.query('select count(*)::int as n from realtime.changes')).rows[0].n);
+    const active = async () => (await tb.backend.pool.query('select active from realtime.listening where id = 1')).rows[0]?.active;
+    await alice.sb.removeAllChannels();
+    await bob.sb.removeAllChannels();
+    await waitUntil(async () => (await active()) === false);
+    await alice.sb.from('t_notes').insert({ topic: 'idle', body: 'nobody listens' });
+    assert.equal(await captured(), 0);
+
+    const a = listen(alice.sb, 'a-idle', 'INSERT', 'topic=eq.idle');
+    await a.ready;
+    assert.equal(await active(), true);
+    await alice.sb.from('t_notes').insert({ topic: 'idle', body: 'now someone does' });
+    await waitFor(a.got, 1);
+    assert.deepEqual(a.got.map((g) => g.new.body), ['now someone does']);
+    await alice.sb.removeChannel(a.channel);
+    await waitUntil(async () => (await active()) === false);
+    await alice.sb.from('t_notes').insert({ topic: 'idle', body: 'gone again' });
+    assert.equal(await captured(), 0);
+  });
+});
+
+async function waitUntil(check: () => Promise<boolean>, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('stopping', () => {
+  test('a backend with an open change-feed socket stops promptly', async () => {
+    const own = await startTestBackend();
+    const ws = new WebSocket(`${own.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${own.anonKey}&vsn=1.0.0`);
+    await new Promise((resolve, reject) => {
+      ws.on('open', resolve);
+      ws.on('error', reject);
+    });
+    const outcome = await Promise.race([
+      own.stop().then(() => 'stopped'),
+      new Promise((resolve) => setTimeout(() => resolve('still running after 5 s'), 5000)),
+    ]);
+    assert.equal(outcome, 'stopped');
+    assert.notEqual(ws.readyState, WebSocket.OPEN);
   });
 });

@@ -10,9 +10,11 @@ import { verifyJwt } from './keys';
 // reads that table, sends each change to the subscribers whose binding matches and who may
 // select the row under its rules, and deletes what it has read.
 
+// Where database notifications reach the service, a change wakes it at commit and the table is read
+// only as a fallback now and then; elsewhere it is read this often while anyone is subscribed. With
+// nobody subscribed nothing is captured and nothing is read.
 const POLL_MS = 40;
-// With nobody subscribed the capture table is only pruned, now and then.
-const IDLE_POLL_MS = 1000;
+const FALLBACK_POLL_MS = 1000;
 const IDLE_CLOSE_MS = 60_000;
 
 type Filter = { column: string; op: 'eq' | 'neq' | 'in'; values: string[] };
@@ -72,7 +74,12 @@ function filterMatches(f: Filter, row: Record<string, unknown> | null): boolean 
 
 const quoteIdent = (s: string) => `"${s.replace(/"/g, '""')}"`;
 
-export function createRealtime(ctx: Ctx): Realtime {
+export type RealtimeOptions = {
+  /** The database delivers notifications to other connections (a server, not the embedded one). */
+  notifications?: boolean;
+};
+
+export function createRealtime(ctx: Ctx, opts: RealtimeOptions = {}): Realtime {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const clients = new Set<Client>();
   type TableInfo = { pk: string[]; columns: { name: string; type: string }[]; fullIdentity: boolean; rls: boolean };
@@ -80,6 +87,7 @@ export function createRealtime(ctx: Ctx): Realtime {
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let polling: Promise<void> = Promise.resolve();
+  let stopping: Promise<void> | null = null;
 
   const send = (c: Client, m: Msg) => {
     if (c.ws.readyState !== c.ws.OPEN) return;
@@ -112,9 +120,10 @@ export function createRealtime(ctx: Ctx): Realtime {
     }
     send(c, { join_ref: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_close', payload: {} });
     c.channels.delete(ch.topic);
+    settle();
   };
 
-  const join = (c: Client, m: Msg) => {
+  const join = async (c: Client, m: Msg) => {
     const payload = m.payload ?? {};
     const config = (payload.config ?? {}) as { postgres_changes?: unknown };
     const { claims, error } = payload.access_token !== undefined ? claimsFor(payload.access_token) : { claims: c.defaultClaims };
@@ -139,6 +148,8 @@ export function createRealtime(ctx: Ctx): Realtime {
     const existing = c.channels.get(m.topic);
     if (existing) c.channels.delete(m.topic);
     c.channels.set(m.topic, { topic: m.topic, joinRef: m.join_ref ?? m.ref, claims, bindings });
+    // Changes count from the confirmation on, so capture must be on before it goes out.
+    await capture(true).catch(() => undefined);
     wake();
     reply(c, m, 'ok', {
       postgres_changes: bindings.map((b, i) => {
@@ -173,7 +184,8 @@ export function createRealtime(ctx: Ctx): Realtime {
     const ch = c.channels.get(m.topic);
     switch (m.event) {
       case 'phx_join':
-        return join(c, m);
+        void join(c, m);
+        return;
       case 'phx_leave':
         reply(c, m, 'ok', {});
         if (ch) closeChannel(c, ch);
@@ -339,6 +351,7 @@ export function createRealtime(ctx: Ctx): Realtime {
   // One poll at a time: a join while a poll runs asks for another right after it.
   let running = false;
   let rerun = false;
+  let notified = false;
   const subscribed = () => [...clients].some((c) => c.channels.size > 0);
   const loop = () => {
     if (stopped) return;
@@ -349,20 +362,63 @@ export function createRealtime(ctx: Ctx): Realtime {
       .finally(() => {
         running = false;
         if (stopped) return;
-        const delay = rerun ? 0 : subscribed() ? POLL_MS : IDLE_POLL_MS;
-        rerun = false;
-        timer = setTimeout(loop, delay);
+        if (rerun) {
+          rerun = false;
+          timer = setTimeout(loop, 0);
+        } else if (subscribed()) {
+          timer = setTimeout(loop, notified ? FALLBACK_POLL_MS : POLL_MS);
+        }
       });
   };
   const wake = () => {
     if (stopped) return;
     if (running) rerun = true;
-    else if (timer) {
-      clearTimeout(timer);
+    else {
+      if (timer) clearTimeout(timer);
       timer = setTimeout(loop, 0);
     }
   };
-  loop();
+
+  // Capture switched on with the first subscriber and off after the last one left.
+  let capturing: boolean | null = null;
+  let switching: Promise<void> = Promise.resolve();
+  const capture = (on: boolean): Promise<void> =>
+    (switching = switching
+      .catch(() => undefined)
+      .then(async () => {
+        if (stopped || capturing === on) return;
+        await ctx.pool.query(
+          'insert into realtime.listening (id, active) values (1, $1) on conflict (id) do update set active = excluded.active',
+          [on],
+        );
+        if (!on) await ctx.pool.query('delete from realtime.changes');
+        capturing = on;
+      }));
+  const settle = () => {
+    if (!subscribed()) void capture(false).catch(() => undefined);
+  };
+  void capture(false).catch(() => undefined);
+
+  // A server database wakes the service at each commit that captured a change.
+  let listener: pg.PoolClient | null = null;
+  if (opts.notifications) {
+    void ctx.pool
+      .connect()
+      .then(async (conn) => {
+        if (stopped) return conn.release();
+        conn.on('notification', () => wake());
+        conn.on('error', () => {
+          notified = false;
+          listener = null;
+        });
+        await conn.query('listen realtime_changes');
+        listener = conn;
+        notified = true;
+      })
+      .catch(() => {
+        notified = false; // keep polling instead
+      });
+  }
 
   const idle = setInterval(() => {
     for (const c of clients) if (Date.now() - c.lastSeen > IDLE_CLOSE_MS) c.ws.terminate();
@@ -387,18 +443,33 @@ export function createRealtime(ctx: Ctx): Realtime {
         const c: Client = { ws, vsn, channels: new Map(), lastSeen: Date.now(), defaultClaims: check.claims as Claims };
         clients.add(c);
         ws.on('message', (raw, isBinary) => onMessage(c, raw, isBinary));
-        ws.on('close', () => clients.delete(c));
+        ws.on('close', () => {
+          clients.delete(c);
+          settle();
+        });
         ws.on('error', () => ws.terminate());
       });
     },
-    async stop() {
-      stopped = true;
-      if (timer) clearTimeout(timer);
-      clearInterval(idle);
-      await polling;
-      for (const c of clients) c.ws.terminate();
-      clients.clear();
-      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    stop() {
+      return (stopping ??= shutDown());
     },
   };
+
+  async function shutDown() {
+    // Nothing is captured while the service is down.
+    await capture(false).catch(() => undefined);
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    clearInterval(idle);
+    await polling;
+    if (listener) {
+      const l = listener;
+      listener = null;
+      await l.query('unlisten *').catch(() => undefined);
+      l.release();
+    }
+    for (const c of clients) c.ws.terminate();
+    clients.clear();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+  }
 }

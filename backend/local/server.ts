@@ -161,7 +161,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       appSchemes: opts.appSchemes ?? ['pelmor', 'pelmorcoach'],
       storageDir: opts.storageDir,
     };
-    const realtime = createRealtime(ctx);
+    const realtime = createRealtime(ctx, { notifications: database.kind === 'postgres' });
     cleanup.push(() => realtime.stop());
 
     const server = createGateway({
@@ -176,10 +176,14 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     });
     cleanup.push(
       () =>
-        new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        }),
+        // Upgraded (realtime) sockets are not the HTTP server's to close: end them first, or close() waits.
+        realtime.stop().then(
+          () =>
+            new Promise<void>((resolve) => {
+              server.close(() => resolve());
+              server.closeAllConnections();
+            }),
+        ),
     );
     const port = (server.address() as AddressInfo).port;
     const url = `http://127.0.0.1:${port}`;

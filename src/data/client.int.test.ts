@@ -210,11 +210,29 @@ describe('client repository: the day', () => {
     );
   });
 
+  it('reads the day in one request and sends the food list again only when it changed', async () => {
+    const { coach, person, repo, client } = await trainerWithClient(backend);
+    const calls = () => person.log.filter((l) => l.url.includes('/rest/v1/'));
+    const before = calls().length;
+    const first = await repo.getToday(client, MONDAY);
+    assert.equal(calls().length - before, 1, 'one request for the whole day');
+    assert.ok(first.foods.length > 300);
+    const second = await repo.getToday(client, MONDAY);
+    const sent = calls().filter((l) => l.url.includes('/rpc/my_day')).map((l) => JSON.parse(l.body ?? '{}'));
+    assert.equal(sent[0].p_foods_version, null);
+    assert.equal(typeof sent[1].p_foods_version, 'string');
+    assert.deepEqual(second.foods, first.foods);
+    await coach.createFood({ name: { en: 'Own oats bowl' }, serving: { en: '1 bowl' }, kcal: 320, protein: 12, carbs: 50, fat: 7, tags: ['veg'] });
+    const third = await repo.getToday(client, MONDAY);
+    assert.equal(third.foods.length, first.foods.length + 1);
+    assert.ok(third.foods.some((f) => f.name.en === 'Own oats bowl'));
+  });
+
   it('fails as a whole when the trainer row or any one read fails', async () => {
     const client = (await repo.myClient())!;
     await assert.rejects(repo.getToday({ ...client, trainerId: '00000000-0000-4000-8000-000000000000' }, MONDAY));
     const failing = await signInPerson(backend, personEmail, undefined, (sent) =>
-      sent.url.includes('/rest/v1/activity_logs')
+      sent.url.includes('/rest/v1/rpc/my_day')
         ? new Response(JSON.stringify({ message: 'activity read failed', code: 'XX000' }), {
             status: 500,
             headers: { 'content-type': 'application/json' },

@@ -2,35 +2,37 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import {
   CONSENT_VERSION,
+  COUNTRIES,
   country,
   mergeNudgeRules,
   shiftDate,
   streak,
   weekdayOf,
+  type DailyLog,
+  type Food,
   type NudgeRule,
   type Tick,
   type TodaySnapshot,
 } from '../core';
 import { BackendError, chatPhotoUrls, must, uploadChatPhoto } from './backend';
 import { createSupabaseRepo } from './coach';
-import { toActivity, toClient, toFoodLog, toMessage, toTrainer, type Row } from './mappers';
+import { toActivity, toClient, toDailyLog, toFood, toFoodLog, toMealItem, toMessage, toTargets, toTrainer, toWorkoutItem, type Row } from './mappers';
 import type { ChangePayload, ClientRepository, Session } from './types';
 
 /** Days of daily logs read for the workout streak. */
 const STREAK_WINDOW_DAYS = 60;
 const DEFAULT_PLACEMENT = 'client_today';
 
-/** Answer of a read that yields zero or one row; raises the backend's message. */
-function maybeRow(result: { data: Row | null; error: { message: string; code?: string } | null }): Row | null {
-  if (result.error) throw new BackendError(result.error.message, result.error.code);
-  return result.data ?? null;
-}
-
 /** Base-36 digits of a random fraction, so that every subscription has a channel of its own. */
 const channelSuffix = () => Math.random().toString(36).slice(2);
 
+/** Food regions of each country, for the day's food list. */
+const REGIONS_BY_COUNTRY = Object.fromEntries(Object.values(COUNTRIES).map((c) => [c.code, [...c.foodRegions]]));
+
 export function createClientRepo(session: Session): ClientRepository {
   const coach = createSupabaseRepo(session);
+  // The last food list read, with its version: a refresh sends it again only when it changed.
+  let foodsCache: { version: string; foods: Food[] } | null = null;
 
   /**
    * Opens a realtime channel once the session answers; the returned function closes it, or, when called
@@ -106,102 +108,51 @@ export function createClientRepo(session: Session): ClientRepository {
 
     async getToday(client, date) {
       const { sb } = await session();
-      const trainerRow: Row = must(await sb.from('trainers').select('*').eq('id', client.trainerId).single());
-      const trainer = toTrainer(trainerRow);
       const yesterday = shiftDate(date, -1);
-      const [
-        workoutAll,
-        meals,
-        foods,
-        targets,
-        tickRows,
-        ruleRows,
-        consentRows,
-        foodLogRows,
-        activityRows,
-        yesterdayRows,
-        stepsRow,
-        logs,
-      ] = await Promise.all([
-        coach.listWorkout(client.id),
-        coach.listMeals(client.id),
-        coach.listFoods(country(trainer.country).foodRegions),
-        coach.getTargets(client.id),
-        sb
-          .from('log_items')
-          .select('kind, ref_id, value')
-          .eq('client_id', client.id)
-          .eq('date', date)
-          .then((r) => must<Row[]>(r)),
-        sb
-          .from('nudge_rules')
-          .select('kind, enabled, at, body')
-          .eq('trainer_id', client.trainerId)
-          .then((r) => must<Row[]>(r)),
-        sb
-          .from('consents')
-          .select('id')
-          .eq('kind', 'health_data')
-          .eq('version', CONSENT_VERSION)
-          .is('revoked_at', null)
-          .limit(1)
-          .then((r) => must<Row[]>(r)),
-        sb
-          .from('food_logs')
-          .select('*')
-          .eq('client_id', client.id)
-          .eq('date', date)
-          .order('created_at', { ascending: true })
-          .then((r) => must<Row[]>(r)),
-        sb
-          .from('activity_logs')
-          .select('*')
-          .eq('client_id', client.id)
-          .eq('date', date)
-          .order('created_at', { ascending: true })
-          .then((r) => must<Row[]>(r)),
-        sb
-          .from('log_items')
-          .select('ref_id')
-          .eq('client_id', client.id)
-          .eq('date', yesterday)
-          .gt('value', 0)
-          .limit(1)
-          .then((r) => must<Row[]>(r)),
-        sb
-          .from('daily_steps')
-          .select('steps, kcal')
-          .eq('client_id', client.id)
-          .eq('date', date)
-          .maybeSingle()
-          .then(maybeRow),
-        coach.listLogs([client.id], shiftDate(date, -STREAK_WINDOW_DAYS)),
-      ]);
+      const held = foodsCache;
+      const day: Row = must(
+        await sb.rpc('my_day', {
+          p_client: client.id,
+          p_trainer: client.trainerId,
+          p_date: date,
+          p_since: shiftDate(date, -STREAK_WINDOW_DAYS),
+          p_consent_version: CONSENT_VERSION,
+          p_regions: REGIONS_BY_COUNTRY,
+          p_default_regions: [...country(null).foodRegions],
+          p_foods_version: held?.version ?? null,
+        }),
+      );
+      const trainer = toTrainer(day.trainer);
+      // The food list comes only when it changed since the copy held here.
+      const foods = day.foods ? (day.foods as Row[]).map(toFood) : (held?.foods ?? []);
+      if (day.foods) foodsCache = { version: day.foods_version, foods };
+      const workoutAll = (day.workout as Row[]).map(toWorkoutItem);
+      const logs = (day.logs as Row[]).map(toDailyLog) as DailyLog[];
 
       const weekday = weekdayOf(date);
       const workoutDays: number[] = [];
       for (const item of workoutAll) if (!workoutDays.includes(item.weekday)) workoutDays.push(item.weekday);
-      const ticks: Tick[] = tickRows.map((r) => ({ kind: r.kind, refId: r.ref_id, value: Number(r.value) }));
+      const ticks: Tick[] = (day.ticks as Row[]).map((r) => ({ kind: r.kind, refId: r.ref_id, value: Number(r.value) }));
       const snapshot: TodaySnapshot = {
         date,
-        consented: consentRows.length > 0,
+        consented: day.consented === true,
         client,
         trainer,
         workout: workoutAll.filter((w) => w.weekday === weekday),
         workoutDays,
-        nudges: mergeNudgeRules(ruleRows as NudgeRule[]),
-        meals,
+        nudges: mergeNudgeRules(day.rules as NudgeRule[]),
+        meals: (day.meals as Row[]).map(toMealItem),
         foods,
-        targets,
+        targets: day.targets ? toTargets(day.targets) : null,
         ticks,
-        checkedInYesterday: yesterdayRows.length > 0,
-        foodLogs: foodLogRows.map(toFoodLog),
-        activities: activityRows.map(toActivity),
+        checkedInYesterday: day.checked_in_yesterday === true,
+        foodLogs: (day.food_logs as Row[]).map(toFoodLog),
+        activities: (day.activities as Row[]).map(toActivity),
         streakBefore: streak(
           logs.filter((l) => l.date < date),
           yesterday,
         ),
-        steps: stepsRow ? { clientId: client.id, date, steps: stepsRow.steps, kcal: stepsRow.kcal } : null,
+        steps: day.steps ? { clientId: client.id, date, steps: day.steps.steps, kcal: day.steps.kcal } : null,
       };
       return snapshot;
     },

@@ -460,6 +460,31 @@ describe('coach repository: chat, rules and events', () => {
     );
   });
 
+  it('gives a quiet conversation its last message however many newer ones the others have', async () => {
+    const { coach, client } = await trainerWithClient(backend);
+    const svc = serviceClient(backend);
+    const busy = await coach.createClient(newClientInput({ name: 'Busy Client' }));
+    await coach.sendMessage(client.id, 'long ago');
+    const start = Date.now() + 60_000;
+    const rows = Array.from({ length: 1001 }, (_, i) => ({
+      id: crypto.randomUUID(),
+      client_id: busy.id,
+      sender: 'client',
+      body: `busy ${i}`,
+      created_at: new Date(start + i * 1000).toISOString(),
+    }));
+    const { error } = await svc.from('messages').insert(rows);
+    assert.equal(error, null);
+    const last = await coach.lastMessages();
+    assert.deepEqual(
+      last.map((m) => [m.clientId, m.body]),
+      [
+        [busy.id, 'busy 1000'],
+        [client.id, 'long ago'],
+      ],
+    );
+  });
+
   it('sends a message once per id, with a photo stored under the client folder', async () => {
     const { coach, client } = await trainerWithClient(backend);
     const id = crypto.randomUUID();

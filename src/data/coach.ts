@@ -7,7 +7,6 @@ import {
   mergeNudgeRules,
   type Client,
   type DailyLog,
-  type Message,
   type NudgeRule,
   type Targets,
 } from '../core';
@@ -37,7 +36,6 @@ export const FEE_EXISTS_MESSAGE = 'A fee for this month already exists';
 const MESSAGE_PAGE = 200;
 /** Client ids per targets request, so the address stays short. */
 const TARGETS_BATCH = 150;
-const LAST_MESSAGES_WINDOW = 1000;
 
 /** Collaborators that tests may replace. */
 export type CoachRepoDeps = { inviteCode?: () => string };
@@ -394,18 +392,10 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async lastMessages() {
+      // One row per conversation of the caller's own clients, from the database.
       const { sb } = await session();
-      const rows: Row[] = must(
-        await sb.from('messages').select('*').order('created_at', { ascending: false }).limit(LAST_MESSAGES_WINDOW),
-      );
-      const seen = new Set<string>();
-      const out: Message[] = [];
-      for (const r of rows) {
-        if (seen.has(r.client_id)) continue;
-        seen.add(r.client_id);
-        out.push(toMessage(r));
-      }
-      return out;
+      const rows: Row[] = must(await sb.rpc('last_messages'));
+      return rows.map(toMessage);
     },
 
     async photoUrls(paths) {
