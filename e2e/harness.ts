@@ -132,7 +132,7 @@ export type E2E = {
   /** A fresh browser profile (no stored session) at a phone's size, opened at `path` of the app. */
   open(variant: Variant, pathname?: string, opts?: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; locale?: string }): Promise<Page>;
   /** A fresh profile, signed in with a password, on the app's home route. */
-  signIn(variant: Variant, email: string, password?: string): Promise<Page>;
+  signIn(variant: Variant, email: string, password?: string, opts?: { colorScheme?: 'light' | 'dark'; locale?: string }): Promise<Page>;
   /** The newest code mailed to this address. */
   latestCode(email: string): Promise<string>;
   contexts: BrowserContext[];
@@ -167,8 +167,8 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
       await page.goto(`${url[variant]}${pathname}`);
       return page;
     },
-    async signIn(variant, email, password = DEMO_PASSWORD) {
-      const page = await e2e.open(variant);
+    async signIn(variant, email, password = DEMO_PASSWORD, o = {}) {
+      const page = await e2e.open(variant, '/', o);
       await page.waitForURL('**/sign-in');
       await page.getByLabel('Email', { exact: true }).fill(email);
       await page.getByLabel('Password (8 or more characters)').fill(password);
