@@ -217,7 +217,9 @@ export type Database = {
       delete_my_account: { Args: Record<PropertyKey, never>; Returns: undefined };
       export_my_data: { Args: Record<PropertyKey, never>; Returns: Json };
       is_admin: { Args: Record<PropertyKey, never>; Returns: boolean };
+      last_messages: { Args: Record<PropertyKey, never>; Returns: (Database['public']['Tables']['messages']['Row'])[] };
       my_banner: { Args: { p?: string }; Returns: ({ id: string; advertiser: string; headline: string; cta: string; url: string; alt: string; image_path: string })[] };
+      my_day: { Args: { p_client: string; p_trainer: string; p_date: string; p_since: string; p_consent_version: string; p_regions: Json; p_default_regions: string[]; p_foods_version?: string }; Returns: Json };
       register_device: { Args: { p_token: string; p_variant: string; p_platform: string }; Returns: undefined };
       request_fee: { Args: { fee: string; body?: string }; Returns: undefined };
       update_my_body: { Args: { height_cm?: number; birth_year?: number; sex?: string }; Returns: undefined };
