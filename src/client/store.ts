@@ -64,7 +64,7 @@ export interface ClientStore {
   /** Resolves once no flush is running (a flush's re-runs included). */
   idle(): Promise<void>;
   /** Moves a held day whose date has ended in the client's zone on to the new date; true when it did. */
-  rollover(): boolean;
+  rollover(andRefresh?: boolean): boolean;
 }
 
 export const EMPTY_STATE: ClientStoreState = {
@@ -260,7 +260,6 @@ export function createClientStore(deps: StoreDeps): ClientStore {
             );
     }
     set({ outbox, today });
-    rollover(false);
   }
 
   /** Writes whose the stored day and outbox are; waited for before either is written. */
@@ -514,6 +513,6 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     sync,
     signOut,
     idle,
-    rollover: () => rollover(),
+    rollover,
   };
 }
