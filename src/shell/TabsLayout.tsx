@@ -1,7 +1,7 @@
 // The client app's tab group: Today, Food, Chat, Progress, Me. The client's day loads here, whichever
 // tab opens first (a deep link or a push tap), and the join and consent gates apply to every tab.
 import { Redirect, Tabs, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 import { store } from '../client';
@@ -76,12 +76,13 @@ function useClientDay(onSignedOut: () => void): void {
 
 export default function TabsLayout() {
   const router = useRouter();
-  const { noClient, today } = store.useStore();
+  // Only the gate is read here: a tick must not redraw the whole tab group.
+  const gateNow = () => gateOf(store.getState().noClient, store.getState().today);
+  const gate = useSyncExternalStore(store.subscribe, gateNow, gateNow);
   useClientDay(() => {
     void store.signOut().finally(() => router.replace('/sign-in'));
   });
 
-  const gate = gateOf(noClient, today);
   if (gate) return <Redirect href={gate} />;
 
   return (

@@ -1,6 +1,8 @@
 // The client's day: header, progress, quick actions and the workout, meals and water cards.
 // Loading, the timers and the join and consent gates run in the tab group around it.
 import { useMemo, useState } from 'react';
+
+import type { TickKind } from '../../../core';
 import { Text, View } from 'react-native';
 
 import { GLASS_ML, refresh, tick, useStore } from '../../../client';
@@ -12,6 +14,9 @@ import { Pibo } from './Pibo';
 import { StepsCard } from './StepsCard';
 import { GlassButton, QuickWater, TaskRow, Tile } from './blocks';
 import { showOffline, todayView, waterAfter } from './todayView';
+
+/** A task row's press: absolute values, 0 when the row was on, else 1. */
+const toggle = (kind: TickKind, refId: string, on: boolean) => tick(kind, refId, on ? 0 : 1);
 
 export default function Today() {
   const { today, offline, error, outbox } = useStore();
@@ -95,10 +100,12 @@ export default function Today() {
           view.workoutRows.map((row) => (
             <TaskRow
               key={row.refId}
+              kind={row.kind}
+              refId={row.refId}
               title={row.title}
               sub={row.sub}
               on={row.on}
-              onToggle={() => tick('workout', row.refId, row.on ? 0 : 1)}
+              onToggle={toggle}
             />
           ))
         )}
@@ -112,10 +119,12 @@ export default function Today() {
           view.mealRows.map((row) => (
             <TaskRow
               key={row.refId}
+              kind={row.kind}
+              refId={row.refId}
               title={row.title}
               sub={row.sub}
               on={row.on}
-              onToggle={() => tick('meal', row.refId, row.on ? 0 : 1)}
+              onToggle={toggle}
             />
           ))
         )}

@@ -1,8 +1,10 @@
 // Building blocks of the Today screen: tiles, task rows and glass buttons.
+import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { c, font, s, tap } from '../../../shell/ui';
+import type { TickKind } from '../../../core';
 import type { TileView } from './todayView';
 
 function Pictogram({ name, color }: { name: TileView['key']; color: string }) {
@@ -29,7 +31,7 @@ function Pictogram({ name, color }: { name: TileView['key']; color: string }) {
   );
 }
 
-export function Tile({ tile }: { tile: TileView }) {
+export const Tile = memo(function Tile({ tile }: { tile: TileView }) {
   const tint = tile.done ? c.good : c.accentText;
   return (
     <View
@@ -56,11 +58,20 @@ export function Tile({ tile }: { tile: TileView }) {
       </Text>
     </View>
   );
-}
+});
 
-type RowProps = { title: string; sub?: string; on: boolean; onToggle: () => void; testID?: string };
+type RowProps = {
+  kind: TickKind;
+  refId: string;
+  title: string;
+  sub?: string;
+  on: boolean;
+  /** Stable across draws, so that only the row that changed is drawn again. */
+  onToggle: (kind: TickKind, refId: string, on: boolean) => void;
+  testID?: string;
+};
 
-export function TaskRow({ title, sub, on, onToggle, testID }: RowProps) {
+export const TaskRow = memo(function TaskRow({ kind, refId, title, sub, on, onToggle, testID }: RowProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -69,7 +80,7 @@ export function TaskRow({ title, sub, on, onToggle, testID }: RowProps) {
       testID={testID}
       onPress={() => {
         tap();
-        onToggle();
+        onToggle(kind, refId, on);
       }}
       style={({ pressed }) => ({
         minHeight: 48,
@@ -99,7 +110,7 @@ export function TaskRow({ title, sub, on, onToggle, testID }: RowProps) {
       </View>
     </Pressable>
   );
-}
+});
 
 type GlassProps = { label: string; a11y: string; onPress: () => void; testID?: string };
 
