@@ -9,6 +9,9 @@ import { openLink } from '../../platform/links';
 import { SITE, repo, t } from '../../shell/config';
 import { Button, Card, Screen, c, font, s, tap } from '../../shell/ui';
 
+/** A line that opens with the coach's placeholder ("your coach ...") still starts with a capital. */
+export const sentence = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
 export default function Consent() {
   const router = useRouter();
   const { today } = useStore();
@@ -54,7 +57,7 @@ export default function Consent() {
         {(['consent.see', 'consent.use', 'consent.withdraw'] as const).map((key) => (
           <View key={key} style={{ flexDirection: 'row', gap: 8 }}>
             <Text style={[s.body, { color: c.accent }]}>•</Text>
-            <Text style={[s.body, { flex: 1, lineHeight: 22 }]}>{t(key, { coach })}</Text>
+            <Text style={[s.body, { flex: 1, lineHeight: 22 }]}>{sentence(t(key, { coach }))}</Text>
           </View>
         ))}
         <View style={{ flexDirection: 'row', gap: 16, flexWrap: 'wrap' }}>

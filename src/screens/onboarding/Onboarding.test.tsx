@@ -96,7 +96,7 @@ describe('consent', () => {
   test('continue does nothing until the box is checked, and nothing again once unchecked', async () => {
     const grant = jest.spyOn(fx.repo, 'grantConsent');
     open('/consent');
-    expect(screen.getByText(`${t('consent.see', { coach: t('consent.yourCoach') })}`)).toBeTruthy();
+    expect(screen.getByText(`Your coach${t('consent.see', { coach: '' })}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: t('consent.continue') }));
     const box = () => screen.getByRole('checkbox');
     fireEvent.press(box());
