@@ -129,28 +129,31 @@ async function main() {
       `set-up: ${CLIENTS} clients, ${counted[0].ticks} ticks giving ${counted[0].logs} daily logs in ${(performance.now() - t1).toFixed(0)} ms (one statement)`,
     );
 
-    // upsert_log_items with 200 items: 40 days × 5 keys, every round newer than the last.
+    // upsert_log_items with 200 items: the 8 days a phone may tick × 5 keys, each key five times with
+    // rising stamps (the latest wins), every round newer than the last.
     const me = ids[0];
     const batch = (round: number) => {
-      const stamp = new Date(Date.now() - 3_600_000 + (round + 10) * 1000).toISOString();
       const items = [];
-      for (let d = 0; d < 40; d++) {
-        const date = shiftDate(today, -d);
-        for (const slot of ['breakfast', 'snack_am', 'lunch', 'dinner']) {
-          items.push({ client_id: me, date, kind: 'meal', ref_id: slot, value: round % 2 === 0 ? 1 : 0, client_updated_at: stamp });
+      for (let k = 0; k < 5; k++) {
+        const stamp = new Date(Date.now() - 3_600_000 + (round + 10) * 1000 + k).toISOString();
+        for (let d = 0; d < 8; d++) {
+          const date = shiftDate(today, -d);
+          for (const slot of ['breakfast', 'snack_am', 'lunch', 'dinner']) {
+            items.push({ client_id: me, date, kind: 'meal', ref_id: slot, value: round % 2 === 0 ? 1 : 0, client_updated_at: stamp });
+          }
+          items.push({ client_id: me, date, kind: 'water', ref_id: 'water', value: 250 * (1 + (round & 7)), client_updated_at: stamp });
         }
-        items.push({ client_id: me, date, kind: 'water', ref_id: 'water', value: 250 * (1 + (round & 7)), client_updated_at: stamp });
       }
       return items;
     };
     const client = signedIn(backend.url, backend.anonKey);
     const signIn = await client.auth.signInWithPassword({ email: 'bench.client@example.com', password: PASSWORD });
     if (signIn.error) throw new Error(signIn.error.message);
-    await median('upsert_log_items, 200 items over 40 days (REST)', async (r) => {
+    await median('upsert_log_items, 200 items over 8 days (REST)', async (r) => {
       const { error } = await client.rpc('upsert_log_items', { items: batch(r + 1000) });
       if (error) throw new Error(error.message);
     });
-    await median('upsert_log_items, 200 items over 40 days (database)', (r) =>
+    await median('upsert_log_items, 200 items over 8 days (database)', (r) =>
       asUser(db, person.id, () => db.query('select public.upsert_log_items($1)', [JSON.stringify(batch(r + 2000))])),
     );
     await median('upsert_log_items, 1 tick (REST)', async (r) => {

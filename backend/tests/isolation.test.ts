@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
+import { localDate } from '../../src/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { bytes, code, failed, makeSide, ok, startEnv, upload, type Env, type Side, type User } from './helpers';
 
@@ -16,7 +17,8 @@ let bannerId = '';
 type SideName = 'A' | 'B';
 type Role = 'trainer' | 'client';
 const other = (s: SideName): SideName => (s === 'A' ? 'B' : 'A');
-const DATE = '2026-05-04';
+// today, a date every day-bound write takes
+const DATE = localDate('Asia/Kolkata');
 
 before(async () => {
   env = await startEnv();

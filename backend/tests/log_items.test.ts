@@ -1,23 +1,29 @@
-// Ticks through upsert_log_items: the validation, the last-writer-wins merge of late batches,
-// and the daily_logs row the backend keeps from ticks and extra food.
+// Ticks through upsert_log_items: the validation item by item, the date window, the last-writer-wins
+// merge of late batches, and the daily_logs row the backend keeps from ticks and extra food.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { localDate, shiftDate, weekdayOf } from '../../src/core';
 import { failed, makeSide, ok, startEnv, type Env, type Side } from './helpers';
 
 let env: Env;
 let a: Side;
 let b: Side;
+let c: Side;
 
 before(async () => {
   env = await startEnv();
   a = await makeSide(env, 'a');
   b = await makeSide(env, 'b');
+  c = await makeSide(env, 'c');
 });
 after(() => env?.stop());
 
 type Tick = { kind: string; ref_id: string; value: number; client_updated_at: string; date?: string; client_id?: string };
 
-const at = (minute: number) => new Date(Date.UTC(2026, 0, 5, 8, minute)).toISOString();
+// Dates within the window the backend takes: a week back to a day ahead of the client's today.
+const today = localDate('Asia/Kolkata');
+const day = (n: number) => shiftDate(today, -n);
+const at = (minute: number) => new Date(Date.now() - 3_600_000 + minute * 60_000).toISOString();
 
 async function send(s: Side, date: string, ticks: Tick[]) {
   return s.client.sb.rpc('upsert_log_items', {
@@ -46,7 +52,7 @@ async function dailyLog(s: Side, date: string) {
 
 describe('last writer wins', () => {
   test('a late batch with older changes never overwrites newer ones', async () => {
-    const date = '2026-01-05';
+    const date = day(1);
     ok(await send(a, date, [
       { kind: 'meal', ref_id: 'lunch', value: 1, client_updated_at: at(30) },
       { kind: 'water', ref_id: 'water', value: 1500, client_updated_at: at(30) },
@@ -68,7 +74,7 @@ describe('last writer wins', () => {
   });
 
   test('within one batch the latest change of a key wins whatever its place', async () => {
-    const date = '2026-01-06';
+    const date = day(2);
     ok(await send(a, date, [
       { kind: 'water', ref_id: 'water', value: 750, client_updated_at: at(20) },
       { kind: 'water', ref_id: 'water', value: 250, client_updated_at: at(5) },
@@ -78,7 +84,7 @@ describe('last writer wins', () => {
   });
 
   test('sending the same batch again changes nothing', async () => {
-    const date = '2026-01-07';
+    const date = day(3);
     const batch = [{ kind: 'weight', ref_id: 'weight', value: 70.4, client_updated_at: at(1) }];
     ok(await send(a, date, batch));
     ok(await send(a, date, batch));
@@ -86,53 +92,82 @@ describe('last writer wins', () => {
   });
 });
 
-describe('refused batches', () => {
+describe('refused items', () => {
   const good: Tick = { kind: 'meal', ref_id: 'lunch', value: 1, client_updated_at: at(0) };
-  const cases: [string, () => Tick | Tick[]][] = [
+  const cases: [string, () => Tick][] = [
     ['not_your_client', () => ({ ...good, client_id: b.clientId })],
     ['not_your_client', () => ({ ...good, client_id: 'not-a-uuid' })],
     ['invalid_date', () => ({ ...good, date: '2026-02-30' })],
     ['invalid_date', () => ({ ...good, date: 'yesterday' })],
+    ['date_out_of_range', () => ({ ...good, date: day(8) })],
+    ['date_out_of_range', () => ({ ...good, date: day(-2) })],
     ['invalid_kind', () => ({ ...good, kind: 'sleep' })],
     ['invalid_ref_id', () => ({ ...good, ref_id: 'brunch' })],
     ['invalid_ref_id', () => ({ ...good, kind: 'workout', ref_id: 'squats' })],
     ['invalid_ref_id', () => ({ ...good, kind: 'water', ref_id: 'lunch', value: 250 })],
     ['invalid_value', () => ({ ...good, value: 2 })],
     ['invalid_value', () => ({ ...good, kind: 'water', ref_id: 'water', value: -250 })],
+    ['invalid_value', () => ({ ...good, kind: 'water', ref_id: 'water', value: 25000 })],
     ['invalid_value', () => ({ ...good, kind: 'weight', ref_id: 'weight', value: 5 })],
     ['invalid_value', () => ({ ...good, value: '1' as unknown as number })],
     ['invalid_timestamp', () => ({ ...good, client_updated_at: 'soon' })],
-    ['future_timestamp', () => ({ ...good, client_updated_at: new Date(Date.now() + 3 * 86_400_000).toISOString() })],
-    ['too_many_items', () => Array.from({ length: 201 }, (_, i) => ({ ...good, client_updated_at: at(i % 60) }))],
   ];
-  for (const [i, [message, make]] of cases.entries()) {
-    test(`${message} (case ${i + 1})`, async () => {
-      const date = '2026-02-01';
-      const bad = make();
-      // the bad item comes after a good one: the whole batch is refused
-      const items = [good, ...(Array.isArray(bad) ? bad : [bad])].map((t) => ({ client_id: a.clientId, date, ...t }));
-      assert.equal(failed(await a.client.sb.rpc('upsert_log_items', { items })), message);
-      assert.deepEqual(await stored(a, date), []);
-    });
-  }
 
-  test('200 items are accepted; the trainer cannot tick for a client', async () => {
-    const items = Array.from({ length: 200 }, (_, i) => ({
-      client_id: a.clientId,
-      date: `2025-${String((i % 12) + 1).padStart(2, '0')}-${String(Math.floor(i / 12) + 1).padStart(2, '0')}`,
-      kind: 'water',
-      ref_id: 'water',
-      value: 250,
-      client_updated_at: at(0),
-    }));
-    ok(await a.client.sb.rpc('upsert_log_items', { items }));
-    const { rows } = await env.db.query("select count(*)::int as n from public.log_items where client_id = $1 and date < '2026-01-01'", [a.clientId]);
-    assert.equal(rows[0].n, 200);
-    assert.equal(failed(await a.trainer.sb.rpc('upsert_log_items', { items: items.slice(0, 1) })), 'not_your_client');
+  test('each bad item is answered with its place and reason while the good ones are stored', async () => {
+    const date = day(4);
+    const bad = cases.map(([, make]) => make());
+    // good items before, between and after the bad ones
+    const items = [
+      { ...good, ref_id: 'breakfast' },
+      ...bad,
+      { kind: 'water', ref_id: 'water', value: 500, client_updated_at: at(0) },
+    ].map((t) => ({ client_id: a.clientId, date, ...t }));
+    const refused = ok(await a.client.sb.rpc('upsert_log_items', { items })) as { index: number; reason: string }[];
+    assert.deepEqual(
+      refused,
+      cases.map(([reason], i) => ({ index: i + 1, reason })),
+    );
+    assert.deepEqual(await stored(a, date), [
+      { kind: 'meal', ref_id: 'breakfast', value: 1 },
+      { kind: 'water', ref_id: 'water', value: 500 },
+    ]);
+  });
+
+  test('a batch that is not a list, or is too long, is refused as a whole', async () => {
+    assert.equal(failed(await a.client.sb.rpc('upsert_log_items', { items: { a: 1 } })), 'items_invalid');
+    const many = Array.from({ length: 201 }, (_, i) => ({ client_id: a.clientId, date: day(5), ...good, client_updated_at: at(i % 60) }));
+    assert.equal(failed(await a.client.sb.rpc('upsert_log_items', { items: many })), 'too_many_items');
+    assert.deepEqual(await stored(a, day(5)), []);
+  });
+
+  test("yesterday's offline tick lands, and so does tomorrow's; an empty batch answers an empty list", async () => {
+    ok(await send(a, day(1), [{ kind: 'meal', ref_id: 'dinner', value: 1, client_updated_at: at(0) }]));
+    ok(await send(a, day(-1), [{ kind: 'meal', ref_id: 'dinner', value: 1, client_updated_at: at(0) }]));
+    assert.ok((await stored(a, day(1))).some((r) => r.ref_id === 'dinner'));
+    assert.deepEqual(await stored(a, day(-1)), [{ kind: 'meal', ref_id: 'dinner', value: 1 }]);
+    assert.deepEqual(ok(await a.client.sb.rpc('upsert_log_items', { items: [] })), []);
+  });
+
+  test("a stamp far ahead is clamped to the server's time, so a later real change still wins", async () => {
+    const date = day(6);
+    const ahead = new Date(Date.now() + 3 * 86_400_000).toISOString();
+    ok(await send(a, date, [{ kind: 'water', ref_id: 'water', value: 250, client_updated_at: ahead }]));
+    const { rows } = await env.db.query(
+      "select client_updated_at <= now() + interval '1 minute' as clamped from public.log_items where client_id = $1 and date = $2",
+      [a.clientId, date],
+    );
+    assert.equal(rows[0].clamped, true);
+    ok(await send(a, date, [{ kind: 'water', ref_id: 'water', value: 750, client_updated_at: new Date(Date.now() + 1000).toISOString() }]));
+    assert.deepEqual(await stored(a, date), [{ kind: 'water', ref_id: 'water', value: 750 }]);
+  });
+
+  test('the trainer cannot tick for a client', async () => {
+    const items = [{ client_id: a.clientId, date: day(0), ...good }];
+    assert.deepEqual(ok(await a.trainer.sb.rpc('upsert_log_items', { items })), [{ index: 0, reason: 'not_your_client' }]);
   });
 
   test('ticks and daily logs cannot be written directly', async () => {
-    const date = '2026-02-02';
+    const date = day(7);
     failed(await a.client.sb.from('log_items').insert({ client_id: a.clientId, date, ...good }));
     failed(await a.client.sb.from('daily_logs').insert({ client_id: a.clientId, date, water_ml: 1 }));
     failed(await a.trainer.sb.from('daily_logs').insert({ client_id: a.clientId, date, water_ml: 1 }));
@@ -142,13 +177,15 @@ describe('refused batches', () => {
 });
 
 describe('daily_logs figures', () => {
-  // 2026-03-02 is a Monday
-  const monday = '2026-03-02';
+  // the latest Monday, and the latest day without a workout, within the week the backend takes
+  const lastWeek = Array.from({ length: 7 }, (_, i) => day(i));
+  const monday = lastWeek.find((d) => weekdayOf(d) === 0)!;
+  const restDay = lastWeek.find((d) => ![0, 2].includes(weekdayOf(d)))!;
   let items: string[] = [];
 
   before(async () => {
-    ok(await a.trainer.sb.rpc('apply_template', {
-      client: a.clientId,
+    ok(await c.trainer.sb.rpc('apply_template', {
+      client: c.clientId,
       workout: [
         { weekday: 0, exerciseId: 'ex_plank', sets: '3 × 40 s', note: '' },
         { weekday: 0, exerciseId: 'ex_pushup', sets: '3 × 10', note: '' },
@@ -162,7 +199,7 @@ describe('daily_logs figures', () => {
         { slot: 'dinner', foodId: 'in_dal', qty: 1 }, // 180
       ],
     }));
-    const rows = ok(await a.client.sb.from('workout_items').select('id').eq('weekday', 0).order('position')) as { id: string }[];
+    const rows = ok(await c.client.sb.from('workout_items').select('id').eq('weekday', 0).order('position')) as { id: string }[];
     items = rows.map((r) => r.id);
   });
 
@@ -171,7 +208,7 @@ describe('daily_logs figures', () => {
     const steps: { name: string; run: () => PromiseLike<Answer>; expect: Record<string, unknown> | null }[] = [
       {
         name: 'two workouts, breakfast and lunch, water and weight',
-        run: () => send(a, monday, [
+        run: () => send(c, monday, [
           { kind: 'workout', ref_id: items[0], value: 1, client_updated_at: at(1) },
           { kind: 'workout', ref_id: items[1], value: 1, client_updated_at: at(1) },
           { kind: 'meal', ref_id: 'breakfast', value: 1, client_updated_at: at(1) },
@@ -184,23 +221,23 @@ describe('daily_logs figures', () => {
       },
       {
         name: 'lunch unticked',
-        run: () => send(a, monday, [{ kind: 'meal', ref_id: 'lunch', value: 0, client_updated_at: at(2) }]),
+        run: () => send(c, monday, [{ kind: 'meal', ref_id: 'lunch', value: 0, client_updated_at: at(2) }]),
         expect: { workout_done: 2, workout_total: 3, meals_done: 1, meals_total: 3, water_ml: 1750, kcal: 300, weight_kg: 70.4 },
       },
       {
         name: 'an extra samosa',
         run: () =>
-          a.client.sb.from('food_logs').insert({ client_id: a.clientId, date: monday, name: 'Samosa', source: 'library', kcal: 260, protein: 4, carbs: 24, fat: 17 }),
+          c.client.sb.from('food_logs').insert({ client_id: c.clientId, date: monday, name: 'Samosa', source: 'library', kcal: 260, protein: 4, carbs: 24, fat: 17 }),
         expect: { workout_done: 2, workout_total: 3, meals_done: 1, meals_total: 3, water_ml: 1750, kcal: 560, weight_kg: 70.4 },
       },
       {
         name: 'the samosa removed',
-        run: () => a.client.sb.from('food_logs').delete().eq('client_id', a.clientId).eq('date', monday),
+        run: () => c.client.sb.from('food_logs').delete().eq('client_id', c.clientId).eq('date', monday),
         expect: { workout_done: 2, workout_total: 3, meals_done: 1, meals_total: 3, water_ml: 1750, kcal: 300, weight_kg: 70.4 },
       },
       {
         name: 'everything unticked',
-        run: () => send(a, monday, [
+        run: () => send(c, monday, [
           { kind: 'workout', ref_id: items[0], value: 0, client_updated_at: at(3) },
           { kind: 'workout', ref_id: items[1], value: 0, client_updated_at: at(3) },
           { kind: 'meal', ref_id: 'breakfast', value: 0, client_updated_at: at(3) },
@@ -213,22 +250,22 @@ describe('daily_logs figures', () => {
       {
         name: 'only extra food on a rest day',
         run: () =>
-          a.client.sb.from('food_logs').insert({ client_id: a.clientId, date: '2026-03-08', name: 'Chai', source: 'manual', kcal: 70.4 }),
+          c.client.sb.from('food_logs').insert({ client_id: c.clientId, date: restDay, name: 'Chai', source: 'manual', kcal: 70.4 }),
         expect: null,
       },
     ];
     for (const step of steps) {
       ok(await step.run());
-      assert.deepEqual(await dailyLog(a, monday), step.expect, step.name);
+      assert.deepEqual(await dailyLog(c, monday), step.expect, step.name);
     }
-    // the Sunday with only extra food has a row of its own
-    assert.deepEqual(await dailyLog(a, '2026-03-08'), {
+    // the rest day with only extra food has a row of its own
+    assert.deepEqual(await dailyLog(c, restDay), {
       workout_done: 0, workout_total: 0, meals_done: 0, meals_total: 3, water_ml: 0, kcal: 70, weight_kg: null,
     });
   });
 
   test('the client reads their own daily logs; another trainer and client do not', async () => {
-    const date = '2026-03-03';
+    const date = day(0);
     ok(await send(a, date, [{ kind: 'water', ref_id: 'water', value: 500, client_updated_at: at(1) }]));
     const own = ok(await a.client.sb.from('daily_logs').select('water_ml').eq('date', date)) as unknown[];
     assert.deepEqual(own, [{ water_ml: 500 }]);

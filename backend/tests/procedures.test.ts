@@ -1,6 +1,7 @@
 // The procedures the apps call, each with its effect and its refusals.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { localDate } from '../../src/core';
 import { code, failed, makeClient, makeSide, makeTrainer, newClient, ok, startEnv, type Env, type Side, type User } from './helpers';
 
 let env: Env;
@@ -301,7 +302,7 @@ describe('my_banner', () => {
 
 describe('export_my_data', () => {
   test("a client gets their own record with its data; a trainer their clients'; neither sees the other side", async () => {
-    ok(await a.client.sb.rpc('upsert_log_items', { items: [{ client_id: a.clientId, date: '2026-04-01', kind: 'water', ref_id: 'water', value: 500, client_updated_at: new Date().toISOString() }] }));
+    ok(await a.client.sb.rpc('upsert_log_items', { items: [{ client_id: a.clientId, date: localDate('Asia/Kolkata'), kind: 'water', ref_id: 'water', value: 500, client_updated_at: new Date().toISOString() }] }));
     ok(await a.client.sb.from('messages').insert({ id: crypto.randomUUID(), client_id: a.clientId, sender: 'client', body: 'export me' }));
     const mine = ok(await a.client.sb.rpc('export_my_data')) as Record<string, any>;
     assert.equal(mine.account.email, a.client.email);
@@ -309,7 +310,7 @@ describe('export_my_data', () => {
     assert.equal(mine.my_client_records.length, 1);
     const rec = mine.my_client_records[0];
     assert.equal(rec.id, a.clientId);
-    assert.ok(rec.log_items.some((l: { date: string }) => l.date === '2026-04-01'));
+    assert.ok(rec.log_items.some((l: { date: string }) => l.date === localDate('Asia/Kolkata')));
     assert.ok(rec.messages.some((m: { body: string }) => m.body === 'export me'));
 
     const coach = ok(await a.trainer.sb.rpc('export_my_data')) as Record<string, any>;

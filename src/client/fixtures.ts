@@ -1,7 +1,7 @@
 // Test doubles at the edges of the client engine: the backend repository, the device store, a clock.
 import { mergeNudgeRules } from '../core';
 import type { ActivityLog, Client, FoodLog, PendingTick, StepsDay, TodaySnapshot, Trainer } from '../core';
-import type { ChangePayload, ClientRepository, OutgoingMessage } from '../data/types';
+import type { ChangePayload, ClientRepository, OutgoingMessage, RefusedTick } from '../data/types';
 import type { KeyValueStore } from '../platform/kv';
 import type { StoreDeps } from './store';
 
@@ -129,6 +129,8 @@ export class FakeRepo implements ClientRepository {
   stored = new Map<string, PendingTick>();
   failBatch: ((n: number) => boolean) | null = null;
   upsertGate: (() => Promise<void>) | null = null;
+  /** The backend's verdict on one item: a reason word refuses it, null stores it. */
+  refuse: ((item: PendingTick) => string | null) | null = null;
   messages: OutgoingMessage[] = [];
   tracked: { name: string; props?: Record<string, unknown> }[] = [];
   savedSteps: StepsDay[] = [];
@@ -167,7 +169,13 @@ export class FakeRepo implements ClientRepository {
     this.batches.push([...items]);
     if (this.upsertGate) await this.upsertGate();
     if (!this.online || this.failBatch?.(n)) throw new Error('Network request failed');
-    for (const it of items) this.stored.set(`${it.date}|${it.kind}|${it.refId}`, it);
+    const refused: RefusedTick[] = [];
+    for (const it of items) {
+      const reason = this.refuse?.(it) ?? null;
+      if (reason) refused.push({ item: it, reason });
+      else this.stored.set(`${it.date}|${it.kind}|${it.refId}`, it);
+    }
+    return refused;
   }
   async listLogs() {
     this.net('listLogs');
@@ -275,6 +283,8 @@ export function quietDeps(repo: StoreDeps['repo'], kv: KeyValueStore = new Memor
     widget: { updateWidget: () => {} },
     signOutBackend: async () => {},
     clearChatCache: async () => {},
+    currentUser: async () => 'u1',
+    reportError: () => {},
     ...over,
   };
 }

@@ -1,6 +1,6 @@
 // The process-wide instances, wired from the configuration and the phone-service layers.
 import { router } from 'expo-router';
-import { repo, sb, settings, t, variant } from '../shell/config';
+import { repo, sb, settings, signedInUser, t, variant } from '../shell/config';
 import * as errorHandler from '../platform/errorHandler';
 import { deleteDocumentFolder } from '../platform/files';
 import { initErrorService } from '../platform/errorService';
@@ -86,6 +86,8 @@ export const store: ClientStore = createClientStore({
   widget,
   signOutBackend,
   clearChatCache,
+  currentUser: signedInUser,
+  reportError: (e) => void errorReports.reportError(e),
 });
 
 /** Starts the outside error-reporting service (root layout, once). */

@@ -1,18 +1,20 @@
 import type { TodaySnapshot } from '../core';
 import { FakeRepo, MemoryKV, deferred, makeClient, makeDay, settle, steppingClock } from './fixtures';
-import { BATCH_SIZE, OUTBOX_KEY, TODAY_KEY, createClientStore, withPending } from './store';
+import { BATCH_SIZE, OUTBOX_KEY, OWNER_KEY, TODAY_KEY, createClientStore, msToNextDay, withPending } from './store';
 import type { Outbox } from './store';
 
-function setup(opts: { steps?: number | null } = {}) {
+function setup(opts: { steps?: number | null; kv?: MemoryKV; now?: () => Date; user?: { id: string | null } } = {}) {
   const repo = new FakeRepo();
-  const kv = new MemoryKV();
+  const kv = opts.kv ?? new MemoryKV();
   const events: string[] = [];
+  const reported: unknown[] = [];
+  const user = opts.user ?? { id: 'u1' };
   const widgetDays: TodaySnapshot[] = [];
   let ids = 0;
   const store = createClientStore({
     repo,
     kv,
-    now: steppingClock(),
+    now: opts.now ?? steppingClock(),
     uuid: () => `uuid-${++ids}`,
     reminders: {
       scheduleNudges: async () => void events.push('schedule'),
@@ -31,8 +33,10 @@ function setup(opts: { steps?: number | null } = {}) {
     widget: { updateWidget: (day) => void widgetDays.push(day) },
     signOutBackend: async () => void events.push('signOutBackend'),
     clearChatCache: async () => void events.push('clearChatCache'),
+    currentUser: async () => user.id,
+    reportError: (e) => void reported.push(e),
   });
-  return { repo, kv, store, events, widgetDays };
+  return { repo, kv, store, events, widgetDays, reported, user };
 }
 
 const water = (day: TodaySnapshot | null) => day?.ticks.find((t) => t.kind === 'water')?.value;
@@ -469,5 +473,161 @@ describe('client store', () => {
     await store.refresh();
     store.tick('meal', 'breakfast', 1);
     expect(repo.tracked).toEqual([{ name: 'task_ticked', props: { kind: 'meal' } }]);
+  });
+});
+
+/** A clock the test moves by hand. */
+function handClock(start: string) {
+  let ms = Date.parse(start);
+  const now = () => new Date(ms);
+  return { now, set: (iso: string) => void (ms = Date.parse(iso)), add: (d: number) => void (ms += d) };
+}
+
+describe('refused ticks', () => {
+  it('drops and reports a refused tick and stores the others; a network failure keeps them all', async () => {
+    const { repo, store, reported, kv } = setup();
+    await store.refresh();
+    repo.refuse = (it) => (it.kind === 'water' && it.value > 20000 ? 'invalid_value' : null);
+
+    repo.online = false;
+    store.tick('water', 'water', 25000);
+    store.tick('meal', 'lunch', 1);
+    await store.idle();
+    expect(Object.keys(store.getState().outbox)).toHaveLength(2);
+    expect(store.getState().offline).toBe(true);
+    expect(reported).toEqual([]);
+
+    repo.online = true;
+    await store.sync();
+    await store.idle();
+    await settle();
+    expect(store.getState().outbox).toEqual({});
+    expect(store.getState().offline).toBe(false);
+    expect(kv.json(OUTBOX_KEY)).toEqual({});
+    expect([...repo.stored.keys()]).toEqual(['2026-10-05|meal|lunch']);
+    expect(reported).toHaveLength(1);
+    expect(String(reported[0])).toContain('invalid_value');
+
+    // later ticks are not held back
+    store.tick('water', 'water', 500);
+    await store.idle();
+    expect(repo.stored.get('2026-10-05|water|water')?.value).toBe(500);
+  });
+});
+
+describe('whose day it is', () => {
+  const entry = (clientId: string) => ({
+    clientId,
+    date: '2026-10-05',
+    kind: 'water',
+    refId: 'water',
+    value: 750,
+    clientUpdatedAt: '2026-10-05T05:00:00.000Z',
+  });
+
+  it("never shows or sends another user's stored day and ticks", async () => {
+    const kv = new MemoryKV();
+    kv.data.set(TODAY_KEY, JSON.stringify(makeDay({ client: makeClient({ id: 'cA', name: 'Other Person' }) })));
+    kv.data.set(OUTBOX_KEY, JSON.stringify({ '2026-10-05|water|water': entry('cA') }));
+    kv.data.set(OWNER_KEY, 'uA');
+    const { repo, store } = setup({ kv, user: { id: 'uB' } });
+
+    await store.loadCache();
+    expect(store.getState().today).toBeNull();
+    expect(store.getState().outbox).toEqual({});
+    expect(kv.data.has(TODAY_KEY) || kv.data.has(OUTBOX_KEY)).toBe(false);
+
+    await store.refresh();
+    await store.idle();
+    expect(repo.batches).toEqual([]);
+    expect(store.getState().today?.client.id).toBe('c1');
+    expect(kv.data.get(OWNER_KEY)).toBe('uB');
+  });
+
+  it('forgets what the process holds when someone else signs in without a sign-out', async () => {
+    const { repo, store, user } = setup();
+    await store.loadCache();
+    await store.refresh();
+    repo.online = false;
+    store.tick('water', 'water', 250);
+    await store.idle();
+
+    user.id = 'u2';
+    await store.loadCache();
+    expect(store.getState().today).toBeNull();
+    expect(store.getState().outbox).toEqual({});
+  });
+
+  it("drops ticks of another client record at the next load instead of sending them", async () => {
+    const kv = new MemoryKV();
+    kv.data.set(OUTBOX_KEY, JSON.stringify({ '2026-10-04|water|water': { ...entry('cOld'), date: '2026-10-04' } }));
+    const { repo, store } = setup({ kv });
+    await store.loadCache();
+    expect(Object.keys(store.getState().outbox)).toHaveLength(1);
+    await store.refresh();
+    await store.idle();
+    expect(repo.batches).toEqual([]);
+    expect(store.getState().outbox).toEqual({});
+  });
+});
+
+describe('time', () => {
+  it('keeps ticks of one key in order when the clock is moved back, also across a restart', async () => {
+    const clock = handClock('2026-10-05T06:00:00.000Z');
+    const kv = new MemoryKV();
+    const first = setup({ kv, now: clock.now });
+    await first.store.refresh();
+    first.repo.online = false;
+    first.store.tick('water', 'water', 250);
+    const a = first.store.getState().outbox['2026-10-05|water|water'].clientUpdatedAt;
+    clock.add(-3_600_000);
+    first.store.tick('water', 'water', 500);
+    const b = first.store.getState().outbox['2026-10-05|water|water'].clientUpdatedAt;
+    expect(b > a).toBe(true);
+    await first.store.idle();
+    await settle();
+
+    clock.add(-3_600_000);
+    const second = setup({ kv, now: clock.now });
+    await second.store.loadCache();
+    second.repo.online = false;
+    second.store.tick('water', 'water', 750);
+    expect(second.store.getState().outbox['2026-10-05|water|water'].clientUpdatedAt > b).toBe(true);
+  });
+
+  it('rolls a held day over at midnight in the client zone; a later tick lands on the new date', async () => {
+    // Asia/Kolkata is UTC+5:30: 18:29:59Z is 23:59:59 on the 5th
+    const clock = handClock('2026-10-05T18:29:59.000Z');
+    const { repo, store } = setup({ now: clock.now });
+    await store.refresh();
+    store.tick('meal', 'lunch', 1);
+    await store.idle();
+    expect(store.rollover()).toBe(false);
+
+    clock.set('2026-10-05T18:30:01.000Z');
+    repo.online = false;
+    store.tick('water', 'water', 250);
+    const today = store.getState().today!;
+    expect(today.date).toBe('2026-10-06');
+    expect(today.ticks).toEqual([{ kind: 'water', refId: 'water', value: 250 }]);
+    expect(today.checkedInYesterday).toBe(true);
+    expect(Object.values(store.getState().outbox).map((e) => e.date)).toEqual(['2026-10-06']);
+  });
+
+  test.each([
+    ['Asia/Kolkata', '2026-10-05T18:29:00.000Z', 60_000],
+    ['Asia/Kolkata', '2026-10-05T18:30:00.000Z', 86_400_000],
+    ['UTC', '2026-10-05T12:00:00.000Z', 43_200_000],
+  ])('in %s at %s the date changes in %i ms', (zone, at, ms) => {
+    expect(Math.abs(msToNextDay(zone, new Date(at)) - ms)).toBeLessThanOrEqual(1000);
+  });
+});
+
+describe('sign-out', () => {
+  it('runs once however often it is asked for at the same time', async () => {
+    const { store, events } = setup();
+    await store.refresh();
+    await Promise.all([store.signOut(), store.signOut()]);
+    expect(events.filter((e) => e === 'signOutBackend')).toHaveLength(1);
   });
 });

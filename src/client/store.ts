@@ -1,12 +1,16 @@
 // The client's day and its outbox of ticks not yet on the backend, mirrored in the device store.
 import { useSyncExternalStore } from 'react';
-import { EVENTS, localDate, stepsKcal } from '../core';
+import { EVENTS, localDate, stepsKcal, weekdayOf } from '../core';
 import type { PendingTick, StepsDay, Tick, TickKind, TodaySnapshot } from '../core';
 import type { ClientRepository, NewActivity, NewFoodLog } from '../data/types';
 import type { KeyValueStore } from '../platform/kv';
 
 export const TODAY_KEY = 'today:v1';
 export const OUTBOX_KEY = 'outbox:v1';
+/** The signed-in user whose day and outbox the two keys above hold. */
+export const OWNER_KEY = 'owner:v1';
+/** The latest tick time stamp this phone handed out, so that a clock moved back never reorders ticks. */
+export const STAMP_KEY = 'tickStamp:v1';
 /** Most ticks sent in one backend call. */
 export const BATCH_SIZE = 200;
 
@@ -35,6 +39,10 @@ export interface StoreDeps {
   widget: { updateWidget(day: TodaySnapshot): void };
   /** Ends the backend session. */
   signOutBackend(): Promise<void>;
+  /** The signed-in user's id from the stored session, without asking the backend; null when signed out. */
+  currentUser(): Promise<string | null>;
+  /** Hands a failure to error reporting (a tick the backend refused). */
+  reportError(error: unknown): void;
   clearChatCache(): Promise<void>;
 }
 
@@ -55,6 +63,8 @@ export interface ClientStore {
   signOut(): Promise<void>;
   /** Resolves once no flush is running (a flush's re-runs included). */
   idle(): Promise<void>;
+  /** Moves a held day whose date has ended in the client's zone on to the new date; true when it did. */
+  rollover(andRefresh?: boolean): boolean;
 }
 
 export const EMPTY_STATE: ClientStoreState = {
@@ -126,6 +136,28 @@ function mergeOutbox(stored: Outbox, held: Outbox): Outbox {
 
 function ignore(): void {}
 
+/** Milliseconds from `now` until the calendar date in `zone` next changes (at least one second). */
+export function msToNextDay(zone: string | null | undefined, now: Date): number {
+  const today = localDate(zone, now);
+  // Walk forward in minutes from a rough guess; zones differ from UTC by at most 14 hours.
+  let lo = now.getTime();
+  let hi = lo + 26 * 3_600_000;
+  while (hi - lo > 1000) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (localDate(zone, new Date(mid)) === today) lo = mid;
+    else hi = mid;
+  }
+  return Math.max(1000, hi - now.getTime());
+}
+
+/** Error reported for a tick the backend refused; carries the tick's kind and date, never its value. */
+export class RefusedTickError extends Error {
+  constructor(reason: string, entry: PendingTick) {
+    super(`tick_refused: ${reason} (${entry.kind} ${entry.date})`);
+    this.name = 'RefusedTickError';
+  }
+}
+
 /** Runs a fire-and-forget call; neither a throw nor a rejection escapes. */
 function detach(run: () => Promise<unknown> | unknown): void {
   try {
@@ -144,6 +176,11 @@ export function createClientStore(deps: StoreDeps): ClientStore {
   let feed: (() => void) | null = null;
   // Bumped at sign-out so that loads and flushes begun before it leave no trace after it.
   let epoch = 0;
+  // The user whose day and outbox are held; undefined until the cache was first read.
+  let owner: string | null | undefined;
+  // Latest time stamp handed to a tick (ms); each new one is strictly later.
+  let lastStamp = 0;
+  let signingOut: Promise<void> | null = null;
 
   function set(fields: Partial<ClientStoreState>): void {
     state = { ...state, ...fields };
@@ -184,7 +221,26 @@ export function createClientStore(deps: StoreDeps): ClientStore {
   }
 
   async function loadCache(): Promise<void> {
-    const [storedDay, storedOutbox] = await Promise.all([readKey(TODAY_KEY), readKey(OUTBOX_KEY)]);
+    const mine = epoch;
+    const [storedDay, storedOutbox, storedOwner, storedStamp, user] = await Promise.all([
+      readKey(TODAY_KEY),
+      readKey(OUTBOX_KEY),
+      kv.getItem(OWNER_KEY).catch(() => undefined),
+      kv.getItem(STAMP_KEY).catch(() => null),
+      deps.currentUser().catch(() => null),
+    ]);
+    if (epoch !== mine) return;
+    lastStamp = Math.max(lastStamp, Number(storedStamp) || 0);
+    // What this process holds belongs to whoever was signed in before: never show it to someone else.
+    if (owner !== undefined && user !== null && owner !== user) set({ today: null, outbox: {}, offline: false, error: false, noClient: false });
+    owner = user;
+    // A cache written for another user (or one whose owner cannot be read) is dropped, not shown.
+    const foreign = typeof storedOwner === 'string' && user !== null && storedOwner !== user;
+    if (foreign || storedOwner === undefined) {
+      if (foreign) await kv.multiRemove([TODAY_KEY, OUTBOX_KEY, OWNER_KEY]).catch(ignore);
+      if (epoch === mine) set({ outbox: state.outbox, today: state.today });
+      return;
+    }
     const outbox = storedOutbox === undefined ? state.outbox : mergeOutbox(validEntries(storedOutbox), state.outbox);
     let today = state.today;
     if (storedDay !== undefined) {
@@ -206,6 +262,39 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     set({ outbox, today });
   }
 
+  /** Writes whose the stored day and outbox are; waited for before either is written. */
+  async function claimCache(): Promise<void> {
+    const user = owner ?? (await deps.currentUser().catch(() => null));
+    owner = user;
+    if (user) await kv.setItem(OWNER_KEY, user);
+  }
+
+  /**
+   * A held day whose date has ended becomes the new date's day: the meal plan and water stay, the ticks
+   * start empty (with any pending ones of the new date) and the workout waits for the next load, since
+   * the held day carries only its own weekday's items.
+   */
+  function rollover(andRefresh = true): boolean {
+    const day = state.today;
+    if (!day) return false;
+    const date = localDate(day.client.timezone, deps.now());
+    if (date <= day.date) return false;
+    const checkedIn = day.ticks.some((tk) => tk.value > 0) || day.foodLogs.length > 0;
+    const next: TodaySnapshot = {
+      ...day,
+      date,
+      ticks: [],
+      workout: weekdayOf(date) === weekdayOf(day.date) ? day.workout : [],
+      foodLogs: [],
+      activities: [],
+      steps: null,
+      checkedInYesterday: checkedIn,
+    };
+    set({ today: withPending(next, state.outbox) });
+    if (andRefresh) void refresh();
+    return true;
+  }
+
   async function refresh(): Promise<void> {
     const mine = epoch;
     try {
@@ -215,8 +304,18 @@ export function createClientStore(deps: StoreDeps): ClientStore {
         set({ noClient: true });
         return;
       }
+      // Ticks and a day of another client record are never shown or sent for this one.
+      const foreign = Object.entries(state.outbox).filter(([, e]) => e.clientId !== client.id);
+      if (foreign.length > 0 || (state.today && state.today.client.id !== client.id)) {
+        const outbox = { ...state.outbox };
+        for (const [key] of foreign) delete outbox[key];
+        set({ outbox, today: state.today?.client.id === client.id ? state.today : null });
+        await kv.setItem(OUTBOX_KEY, JSON.stringify(outbox));
+        if (epoch !== mine) return;
+      }
       const snap = await repo.getToday(client, localDate(client.timezone, deps.now()));
       if (epoch !== mine) return;
+      await claimCache();
       await kv.setItem(TODAY_KEY, JSON.stringify(snap));
       if (epoch !== mine) return;
       set({ today: withPending(snap, state.outbox), offline: false, error: false, noClient: false });
@@ -237,7 +336,15 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     await sync();
   }
 
+  /** Now, or just after the last stamp when the phone's clock went back since. */
+  function nextStamp(): string {
+    lastStamp = Math.max(deps.now().getTime(), lastStamp + 1);
+    return new Date(lastStamp).toISOString();
+  }
+
   function tick(kind: TickKind, refId: string, value: number): void {
+    // A tick never lands on a date that has already ended.
+    rollover();
     const day = state.today;
     if (!day) return;
     const entry: PendingTick = {
@@ -246,11 +353,16 @@ export function createClientStore(deps: StoreDeps): ClientStore {
       kind,
       refId,
       value,
-      clientUpdatedAt: deps.now().toISOString(),
+      clientUpdatedAt: nextStamp(),
     };
     const outbox = { ...state.outbox, [outboxKey(entry)]: entry };
     set({ outbox, today: withPending(day, outbox) });
-    detach(() => kv.setItem(OUTBOX_KEY, JSON.stringify(outbox)));
+    const stamp = String(lastStamp);
+    detach(async () => {
+      await claimCache();
+      await kv.setItem(OUTBOX_KEY, JSON.stringify(outbox));
+      await kv.setItem(STAMP_KEY, stamp);
+    });
     detach(() => repo.track(EVENTS.taskTicked, { kind }));
     const today = state.today as TodaySnapshot;
     if (isLive(day)) detach(() => deps.reminders.scheduleNudges(today));
@@ -263,8 +375,11 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     try {
       for (let i = 0; i < entries.length; i += BATCH_SIZE) {
         const batch = entries.slice(i, i + BATCH_SIZE);
-        await repo.upsertLogItems(batch.map(([, e]) => e));
+        // A thrown error (no network, signed out, a batch refused as a whole) keeps every entry for the
+        // next flush; items the backend refused one by one are dropped and reported, the rest stored.
+        const refused = await repo.upsertLogItems(batch.map(([, e]) => e));
         if (epoch !== mine) break;
+        for (const r of refused ?? []) detach(() => deps.reportError(new RefusedTickError(r.reason, r.item)));
         // Ticks may have come in meanwhile: drop only what was sent and not replaced since.
         const withoutSent = () => {
           const copy = { ...state.outbox };
@@ -346,7 +461,14 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     }
   }
 
-  async function signOut(): Promise<void> {
+  function signOut(): Promise<void> {
+    signingOut ??= signOutOnce().finally(() => {
+      signingOut = null;
+    });
+    return signingOut;
+  }
+
+  async function signOutOnce(): Promise<void> {
     await sync();
     await idle();
     epoch++;
@@ -363,7 +485,8 @@ export function createClientStore(deps: StoreDeps): ClientStore {
         // ignored
       }
     }
-    await kv.multiRemove([TODAY_KEY, OUTBOX_KEY]).catch(ignore);
+    await kv.multiRemove([TODAY_KEY, OUTBOX_KEY, OWNER_KEY]).catch(ignore);
+    owner = undefined;
     set({ today: null, outbox: {}, offline: false, error: false, noClient: false });
   }
 
@@ -390,5 +513,6 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     sync,
     signOut,
     idle,
+    rollover,
   };
 }

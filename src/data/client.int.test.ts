@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { CONSENT_VERSION, NUDGE_DEFAULTS, localDate, type Message } from '../core';
+import { CONSENT_VERSION, NUDGE_DEFAULTS, localDate, shiftDate, type Message } from '../core';
 import { createClientRepo } from './client';
 import { createSupabaseRepo } from './coach';
 import type { ClientRepository, CoachRepository } from './types';
@@ -117,15 +117,33 @@ describe('client repository: the day', () => {
     await repo.grantConsent();
   });
 
+  it('stores the good ticks of a batch and gives back the refused ones with their reason', async () => {
+    const today = localDate('Asia/Kolkata');
+    const good = { ...tick(clientId, today, 'meal', 'dinner', 1), clientUpdatedAt: new Date().toISOString() };
+    const tooMuch = { ...good, kind: 'water' as const, refId: 'water', value: 25000 };
+    const oldDay = { ...good, date: shiftDate(today, -30) };
+    assert.deepEqual(await repo.upsertLogItems([tooMuch, good, oldDay]), [
+      { item: tooMuch, reason: 'invalid_value' },
+      { item: oldDay, reason: 'date_out_of_range' },
+    ]);
+    const rows = await svc().from('log_items').select('kind, ref_id').eq('client_id', clientId).eq('date', today);
+    assert.deepEqual(rows.data, [{ kind: 'meal', ref_id: 'dinner' }]);
+  });
+
   it('builds a full day from the twelve reads', async () => {
     const workout = (await coach.listWorkout(clientId)).filter((w) => w.weekday === 0);
     const client = (await repo.myClient())!;
-    await repo.upsertLogItems([
+    // a past week, beyond the dates a phone may still tick: stored as the backend holds them
+    const past = [
       tick(clientId, MONDAY, 'workout', workout[0].id, 1),
       tick(clientId, MONDAY, 'meal', 'lunch', 1),
       tick(clientId, MONDAY, 'water', 'water', 1500),
       tick(clientId, '2026-10-04', 'meal', 'dinner', 1),
-    ]);
+    ];
+    const stored = await svc()
+      .from('log_items')
+      .insert(past.map((i) => ({ client_id: i.clientId, date: i.date, kind: i.kind, ref_id: i.refId, value: i.value, client_updated_at: i.clientUpdatedAt })));
+    assert.equal(stored.error, null);
     const logRows = ['2026-10-01', '2026-10-02', '2026-10-03'].map((date, i) => ({
       client_id: clientId,
       date,

@@ -17,7 +17,7 @@ import {
 import { BackendError, chatPhotoUrls, must, uploadChatPhoto } from './backend';
 import { createSupabaseRepo } from './coach';
 import { toActivity, toClient, toDailyLog, toFood, toFoodLog, toMealItem, toMessage, toTargets, toTrainer, toWorkoutItem, type Row } from './mappers';
-import type { ChangePayload, ClientRepository, Session } from './types';
+import type { ChangePayload, ClientRepository, RefusedTick, Session } from './types';
 
 /** Days of daily logs read for the workout streak. */
 const STREAK_WINDOW_DAYS = 60;
@@ -159,7 +159,7 @@ export function createClientRepo(session: Session): ClientRepository {
 
     async upsertLogItems(items) {
       const { sb } = await session();
-      must(
+      const answer = must(
         await sb.rpc('upsert_log_items', {
           items: items.map((i) => ({
             client_id: i.clientId,
@@ -170,7 +170,16 @@ export function createClientRepo(session: Session): ClientRepository {
             client_updated_at: i.clientUpdatedAt,
           })),
         }),
-      );
+      ) as unknown;
+      // [{ index, reason }] for each refused item, by its place in the batch
+      const refused: RefusedTick[] = [];
+      if (Array.isArray(answer)) {
+        for (const r of answer as { index?: unknown; reason?: unknown }[]) {
+          const item = typeof r?.index === 'number' ? items[r.index] : undefined;
+          if (item) refused.push({ item, reason: typeof r.reason === 'string' ? r.reason : 'refused' });
+        }
+      }
+      return refused;
     },
 
     listLogs(clientId, date, days) {

@@ -315,6 +315,14 @@ describe('coach repository: plans', () => {
   });
 });
 
+/** Ticks of past days written as the backend stores them (a phone may tick only the last week). */
+async function storeTicks(items: { clientId: string; date: string; kind: string; refId: string; value: number; clientUpdatedAt: string }[]) {
+  const { error } = await serviceClient(backend)
+    .from('log_items')
+    .insert(items.map((i) => ({ client_id: i.clientId, date: i.date, kind: i.kind, ref_id: i.refId, value: i.value, client_updated_at: i.clientUpdatedAt })));
+  assert.equal(error, null);
+}
+
 describe('coach repository: logs, steps and fees', () => {
   it('asks nothing for logs of no clients', async () => {
     const { person, coach } = await newTrainer();
@@ -325,7 +333,8 @@ describe('coach repository: logs, steps and fees', () => {
 
   it('reads the daily logs of the clients from a date, and their steps in date order', async () => {
     const { coach, repo, client } = await trainerWithClient(backend);
-    await repo.upsertLogItems([
+    // past days, beyond the dates a phone may still tick: stored as the backend holds them
+    await storeTicks([
       { clientId: client.id, date: '2026-10-01', kind: 'meal', refId: 'lunch', value: 1, clientUpdatedAt: '2026-10-01T08:00:00.000Z' },
       { clientId: client.id, date: '2026-10-03', kind: 'water', refId: 'water', value: 1500, clientUpdatedAt: '2026-10-03T08:00:00.000Z' },
       { clientId: client.id, date: '2026-10-03', kind: 'weight', refId: 'weight', value: 61.8, clientUpdatedAt: '2026-10-03T08:00:00.000Z' },
@@ -344,14 +353,14 @@ describe('coach repository: logs, steps and fees', () => {
   });
 
   it('reads every log past the backend\'s 1000-row answer cap', async () => {
-    const { coach, repo, client } = await trainerWithClient(backend);
+    const { coach, client } = await trainerWithClient(backend);
     const days = 1100;
     const start = Date.UTC(2023, 0, 1);
     const items = Array.from({ length: days }, (_, i) => {
       const date = new Date(start + i * 86_400_000).toISOString().slice(0, 10);
       return { clientId: client.id, date, kind: 'water' as const, refId: 'water', value: 250, clientUpdatedAt: `${date}T08:00:00.000Z` };
     });
-    for (let i = 0; i < items.length; i += 200) await repo.upsertLogItems(items.slice(i, i + 200));
+    for (let i = 0; i < items.length; i += 200) await storeTicks(items.slice(i, i + 200));
     const logs = await coach.listLogs([client.id], '2023-01-01');
     assert.equal(logs.length, days);
     assert.equal(new Set(logs.map((l) => l.date)).size, days);

@@ -126,6 +126,12 @@ export type NewActivity = Omit<ActivityLog, 'id'>;
 /** A raw realtime change as the backend client delivers it. */
 export type ChangePayload = Record<string, unknown>;
 
+/** A tick the backend would not store, and its reason word (for example "invalid_value"). */
+export interface RefusedTick {
+  item: PendingTick;
+  reason: string;
+}
+
 /** Every backend operation of the client app, as a signed-in client. */
 export interface ClientRepository {
   myClient(): Promise<Client | null>;
@@ -133,7 +139,8 @@ export interface ClientRepository {
   updateMyBody(body: BodyInput): Promise<void>;
   grantConsent(): Promise<void>;
   getToday(client: Client, date: string): Promise<TodaySnapshot>;
-  upsertLogItems(items: readonly PendingTick[]): Promise<void>;
+  /** Stores ticks; gives the items the backend refused (while it stored the rest), with its reason. */
+  upsertLogItems(items: readonly PendingTick[]): Promise<RefusedTick[]>;
   listLogs(clientId: string, date: string, days: number): Promise<DailyLog[]>;
   listFees(clientId: string): Promise<Fee[]>;
   claimFee(fee: string, proof: string | null | undefined, ref: string | null | undefined, body: string): Promise<void>;

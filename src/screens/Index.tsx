@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { home, sb } from '../shell/config';
+import { home, signedInUser } from '../shell/config';
 
 type Decision = 'undecided' | 'signedIn' | 'signedOut';
 
@@ -10,10 +10,10 @@ export default function Index() {
 
   useEffect(() => {
     let live = true;
-    sb.auth
-      .getSession()
-      .then(({ data }) => {
-        if (live) setDecision(data.session ? 'signedIn' : 'signedOut');
+    // Read from storage, not through a token refresh: a phone without network opens home from its cache.
+    signedInUser()
+      .then((user) => {
+        if (live) setDecision(user ? 'signedIn' : 'signedOut');
       })
       .catch(() => {
         if (live) setDecision('signedOut');

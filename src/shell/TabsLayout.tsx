@@ -1,7 +1,14 @@
-// The client app's tab group: Today, Food, Chat, Progress, Me.
-import { Tabs } from 'expo-router';
+// The client app's tab group: Today, Food, Chat, Progress, Me. The client's day loads here, whichever
+// tab opens first (a deep link or a push tap), and the join and consent gates apply to every tab.
+import { Redirect, Tabs, useRouter } from 'expo-router';
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppState } from 'react-native';
 
-import { t } from './config';
+import { store } from '../client';
+import { localDate } from '../core';
+import { gateOf } from '../screens/client/today/todayView';
+import { msToNextDay } from '../client/store';
+import { sb, signedInUser, t } from './config';
 import { Icon, tabBarOptions, type IconName } from './ui';
 
 const TABS: { name: string; icon: IconName; title: string }[] = [
@@ -12,7 +19,72 @@ const TABS: { name: string; icon: IconName; title: string }[] = [
   { name: 'me', icon: 'me', title: 'app.tab.me' },
 ];
 
+/** Outbox flush while the tab group is open. */
+export const SYNC_EVERY_MS = 60_000;
+
+/** Loads the day once, re-loads it on every return to the foreground, flushes every minute, rolls over at midnight. */
+function useClientDay(onSignedOut: () => void): void {
+  useEffect(() => {
+    let live = true;
+    const afterLoad = async () => {
+      // A refused refresh token has ended the session: leave for sign-in rather than show a stale day.
+      if (live && !(await signedInUser())) onSignedOut();
+    };
+    void store
+      .loadCache()
+      .then(() => {
+        // A day cached before midnight opens as today's, even with no network to load it.
+        store.rollover(false);
+        return store.refresh();
+      })
+      .then(afterLoad);
+
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void store.refresh().then(afterLoad);
+    });
+    const timer = setInterval(() => void store.sync(), SYNC_EVERY_MS);
+
+    let midnight: ReturnType<typeof setTimeout> | undefined;
+    const armMidnight = () => {
+      clearTimeout(midnight);
+      const zone = store.getToday()?.client.timezone;
+      midnight = setTimeout(() => {
+        if (!live) return;
+        if (!store.rollover()) {
+          const day = store.getToday();
+          if (day && localDate(day.client.timezone) !== day.date) void store.refresh();
+        }
+        armMidnight();
+      }, msToNextDay(zone, new Date()) + 500);
+    };
+    armMidnight();
+
+    const auth = sb.auth.onAuthStateChange((event) => {
+      if (event === 'SIGNED_OUT' && live) onSignedOut();
+    });
+
+    return () => {
+      live = false;
+      sub.remove();
+      clearInterval(timer);
+      clearTimeout(midnight);
+      auth.data.subscription.unsubscribe();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 export default function TabsLayout() {
+  const router = useRouter();
+  // Only the gate is read here: a tick must not redraw the whole tab group.
+  const gateNow = () => gateOf(store.getState().noClient, store.getState().today);
+  const gate = useSyncExternalStore(store.subscribe, gateNow, gateNow);
+  useClientDay(() => {
+    void store.signOut().finally(() => router.replace('/sign-in'));
+  });
+
+  if (gate) return <Redirect href={gate} />;
+
   return (
     <Tabs screenOptions={tabBarOptions()}>
       {TABS.map((tab) => (

@@ -7,7 +7,7 @@ import { translator } from '../i18n';
 import { buildExtra } from '../platform/appInfo';
 import { deviceLocale } from '../platform/locale';
 import { sessionStorage } from '../platform/sessionStore';
-import { sessionAccessor } from './session';
+import { sessionAccessor, sessionKeyFor, storedUser } from './session';
 import { homeOf, langOf, readSettings } from './settings';
 
 export type { Lang, Variant } from './settings';
@@ -16,9 +16,11 @@ export type { Lang, Variant } from './settings';
 export const settings = readSettings(buildExtra());
 
 /** The one backend client of the process. */
+const SESSION_KEY = sessionKeyFor(settings.backendUrl);
 export const sb = createClient(settings.backendUrl, settings.backendKey, {
   auth: {
     storage: sessionStorage,
+    storageKey: SESSION_KEY,
     persistSession: true,
     autoRefreshToken: true,
     detectSessionInUrl: false,
@@ -35,6 +37,8 @@ AppState.addEventListener('change', (state) => {
 export const variant = settings.variant;
 export const home = homeOf(variant);
 const session = sessionAccessor(sb);
+/** Who is signed in, from the stored session alone (no token refresh, works offline); null when nobody. */
+export const signedInUser = () => storedUser({ storage: sessionStorage, key: SESSION_KEY });
 /** The client repository (client app) and the coach repository (coach app); both exist in both. */
 export const repo = createClientRepo(session);
 export const coach = createSupabaseRepo(session);
