@@ -31,13 +31,21 @@ export const PAGE_ROWS = 1000;
  * have a total order) until a short page comes back.
  */
 export async function allRows<T>(page: (from: number, to: number) => PromiseLike<Answer<T[]>>): Promise<T[]> {
-  const out: T[] = [];
-  for (let from = 0; ; from += PAGE_ROWS) {
-    const rows = must(await page(from, from + PAGE_ROWS - 1));
-    out.push(...rows);
-    if (rows.length < PAGE_ROWS) return out;
+  const read = async (n: number) => must(await page(n * PAGE_ROWS, (n + 1) * PAGE_ROWS - 1));
+  const out = await read(0);
+  // After a full first page, the next pages are asked for a few at a time, side by side.
+  for (let next = 1; out.length === next * PAGE_ROWS; next += PAGES_AT_ONCE) {
+    const pages = await Promise.all(Array.from({ length: PAGES_AT_ONCE }, (_, i) => read(next + i)));
+    for (const rows of pages) {
+      out.push(...rows);
+      if (rows.length < PAGE_ROWS) return out;
+    }
   }
+  return out;
 }
+
+/** Pages of a long read asked for at the same time. */
+const PAGES_AT_ONCE = 4;
 
 /** A fresh random version-4 UUID from the global secure random source. */
 export function newUuid(): string {

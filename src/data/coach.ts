@@ -84,8 +84,8 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async listClients() {
       const { sb } = await session();
-      const rows: Row[] = must(
-        await sb.from('clients').select('*').neq('status', 'archived').order('created_at', { ascending: true }),
+      const rows = await allRows<Row>((from, to) =>
+        sb.from('clients').select('*').neq('status', 'archived').order('created_at', { ascending: true }).order('id').range(from, to),
       );
       return rows.map(toClient);
     },
@@ -322,6 +322,20 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
           .range(from, to),
       );
       return rows.map(toDailyLog) as DailyLog[];
+    },
+
+    async listOwnLogs(since) {
+      const { sb } = await session();
+      const rows = await allRows<Row>((from, to) => sb.rpc('coach_logs', { p_since: since }).range(from, to));
+      return rows.map(toDailyLog) as DailyLog[];
+    },
+
+    async listOwnTargets() {
+      const { sb } = await session();
+      const rows = await allRows<Row>((from, to) => sb.rpc('coach_targets').range(from, to));
+      const out: Record<string, Targets> = {};
+      for (const r of rows) out[r.client_id] = toTargets(r);
+      return out;
     },
 
     async listSteps(clientId, since) {

@@ -59,3 +59,45 @@ describe('coach repository: listTargets', () => {
     assert.deepEqual(await coach.listTargets([]), {});
   });
 });
+
+describe('coach repository: the whole load without naming clients', () => {
+  it('reads logs and targets of 1,200 own clients, none archived, none of another trainer', async () => {
+    const person = await signUpPerson(backend, 'coach');
+    const coach = createSupabaseRepo(person.session);
+    const me = await coach.me();
+    const other = createSupabaseRepo((await signUpPerson(backend, 'coach')).session);
+    await other.me();
+    const foreign = await other.createClient(newClientInput({ name: 'Not Mine' }));
+    const svc = serviceClient(backend);
+    const { data, error } = await svc
+      .from('clients')
+      .insert(
+        Array.from({ length: 1200 }, (_, n) => ({
+          trainer_id: me.id,
+          name: `Client ${n}`,
+          invite_code: code(50_000 + n),
+          status: n === 0 ? 'archived' : 'active',
+        })),
+      )
+      .select('id');
+    assert.equal(error, null);
+    const ids = (data ?? []).map((r) => r.id as string);
+    const logRows = [...ids, foreign.id].flatMap((id) =>
+      ['2026-12-01', '2026-12-02'].map((date) => ({ client_id: id, date, water_ml: 1000 })),
+    );
+    assert.equal((await svc.from('daily_logs').insert(logRows)).error, null);
+    assert.equal(
+      (await svc.from('targets').insert([...ids, foreign.id].map((id) => ({ client_id: id, kcal: 1600, protein: 1, carbs: 1, fat: 1, water_ml: 2500 })))).error,
+      null,
+    );
+
+    const logs = await coach.listOwnLogs('2026-12-02');
+    assert.equal(logs.length, 1199, 'one log each since the date, the archived client left out');
+    assert.ok(logs.every((l) => l.date === '2026-12-02' && l.clientId !== ids[0] && l.clientId !== foreign.id));
+    assert.equal((await coach.listOwnLogs('2026-12-01')).length, 2398, 'past the row cap of one answer');
+    const targets = await coach.listOwnTargets();
+    assert.equal(Object.keys(targets).length, 1199);
+    assert.equal(targets[foreign.id], undefined);
+    assert.equal((await coach.listClients()).length, 1199, 'the clients list too reads past the row cap');
+  });
+});

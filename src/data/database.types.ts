@@ -213,6 +213,8 @@ export type Database = {
       apply_template: { Args: { client: string; workout?: Json; meals?: Json }; Returns: undefined };
       campaign_report: { Args: { token: string }; Returns: Json };
       claim_fee: { Args: { fee: string; proof?: string; ref?: string; body?: string }; Returns: undefined };
+      coach_logs: { Args: { p_since: string }; Returns: (Database['public']['Tables']['daily_logs']['Row'])[] };
+      coach_targets: { Args: Record<PropertyKey, never>; Returns: (Database['public']['Tables']['targets']['Row'])[] };
       decide_fee: { Args: { fee: string; received: boolean; reason?: string; body?: string }; Returns: undefined };
       delete_my_account: { Args: Record<PropertyKey, never>; Returns: undefined };
       export_my_data: { Args: Record<PropertyKey, never>; Returns: Json };

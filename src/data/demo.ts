@@ -439,6 +439,22 @@ export const memoryRepo: CoachRepository = {
       .map((l) => ({ ...l }));
   },
 
+  async listOwnLogs(since) {
+    const live = new Set(data().clients.filter((c) => c.status !== 'archived').map((c) => c.id));
+    return data()
+      .logs.filter((l) => live.has(l.clientId) && l.date >= since)
+      .map((l) => ({ ...l }));
+  },
+
+  async listOwnTargets() {
+    const out: Record<string, Targets> = {};
+    for (const c of data().clients) {
+      const t = data().targets[c.id];
+      if (t && c.status !== 'archived') out[c.id] = { ...t };
+    }
+    return out;
+  },
+
   async listSteps() {
     return [];
   },

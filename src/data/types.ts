@@ -90,6 +90,10 @@ export interface CoachRepository {
   deleteTemplate(id: string): Promise<void>;
   applyTemplate(clientId: string, workout: PlanWorkoutEntry[] | null, meals: PlanMealEntry[] | null): Promise<void>;
   listLogs(clientIds: readonly string[], since: string): Promise<DailyLog[]>;
+  /** The daily logs since a date of all the caller's own clients that are not archived. */
+  listOwnLogs(since: string): Promise<DailyLog[]>;
+  /** The targets of all the caller's own clients that are not archived, by client id. */
+  listOwnTargets(): Promise<Record<string, Targets>>;
   listSteps(clientId: string, since: string): Promise<StepsDay[]>;
   listFees(clientId?: string): Promise<Fee[]>;
   createFee(clientId: string, period: string, amountMinor: number, currency: string, dueDate: string): Promise<void>;

@@ -8,16 +8,19 @@ const repo = (jest.requireActual('../../data') as { memoryRepo: typeof Repo }).m
 
 beforeEach(() => jest.restoreAllMocks());
 
-test('all clients in creation order with all of the trainer’s fees; all targets in one read', async () => {
+test('all clients in creation order with all of the trainer’s fees; logs and targets read without naming clients', async () => {
   freshDemo();
   const each = jest.spyOn(repo, 'getTargets');
-  const bulk = jest.spyOn(repo, 'listTargets');
+  const byId = jest.spyOn(repo, 'listLogs');
+  const own = jest.spyOn(repo, 'listOwnTargets');
   const r = await loadRows();
   expect(r.me.name).toBe('Priya Sharma');
   expect(r.rows.map((x) => x.client.id)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `demo-client-${n}`));
   expect(r.fees).toHaveLength(5);
-  expect(bulk).toHaveBeenCalledTimes(1);
+  expect(own).toHaveBeenCalledTimes(1);
   expect(each).not.toHaveBeenCalled();
+  expect(byId).not.toHaveBeenCalled();
+  expect(r.rows.some((x) => x.score > 0)).toBe(true);
 });
 
 test('a client without targets is scored against 3000 ml of water', async () => {
@@ -52,6 +55,8 @@ test('one client: its row and only its fees', async () => {
 
 test('a failing step fails the whole load', async () => {
   freshDemo();
-  jest.spyOn(repo, 'listLogs').mockRejectedValueOnce(new Error('offline'));
+  jest.spyOn(repo, 'listOwnLogs').mockRejectedValueOnce(new Error('offline'));
   await expect(loadRows()).rejects.toThrow('offline');
+  jest.spyOn(repo, 'listLogs').mockRejectedValueOnce(new Error('offline'));
+  await expect(loadRows('demo-client-3')).rejects.toThrow('offline');
 });

@@ -10,12 +10,12 @@ export async function loadRows(clientId?: string, repo: CoachRepository = coach)
   const [me, all] = await Promise.all([repo.me(), repo.listClients()]);
   const today = localDate(me.timezone);
   const clients = clientId === undefined ? all : all.filter((cl) => cl.id === clientId);
-  const ids = clients.map((cl) => cl.id);
-  // All clients' targets in one read rather than one read per client.
+  const since = sinceDate(today);
+  // The whole list reads its logs and targets without naming every client; one client names itself.
   const [logs, fees, targets] = await Promise.all([
-    repo.listLogs(ids, sinceDate(today)),
+    clientId === undefined ? repo.listOwnLogs(since) : clients.length ? repo.listLogs([clientId], since) : Promise.resolve([]),
     repo.listFees(clientId),
-    ids.length > 0 ? repo.listTargets(ids) : Promise.resolve({}),
+    clientId === undefined ? repo.listOwnTargets() : clients.length ? repo.listTargets([clientId]) : Promise.resolve({}),
   ]);
   return { me, today, fees, rows: clientRows(clients, logs, fees, targets, today) };
 }
