@@ -225,7 +225,7 @@ export type Database = {
       register_device: { Args: { p_token: string; p_variant: string; p_platform: string }; Returns: undefined };
       request_fee: { Args: { fee: string; body?: string }; Returns: undefined };
       update_my_body: { Args: { height_cm?: number; birth_year?: number; sex?: string }; Returns: undefined };
-      upsert_log_items: { Args: { items: Json }; Returns: undefined };
+      upsert_log_items: { Args: { items: Json }; Returns: Json };
     };
     Enums: Record<string, never>;
     CompositeTypes: Record<string, never>;
