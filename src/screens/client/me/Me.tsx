@@ -1,9 +1,9 @@
 // The client's own page: body, reminders, widget help, appearance, coach, open fees, sign-out, account data.
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { signOut, useStore } from '../../../client';
+import { getToday, loadCache, refresh, signOut, useStore } from '../../../client';
 import type { Fee } from '../../../core';
 import { repo, t } from '../../../shell/config';
 import { AppearanceCard, Button, Card, Screen, s } from '../../../shell/ui';
@@ -25,6 +25,14 @@ export default function Me() {
   const [fees, setFees] = useState<Fee[]>([]);
   // The newest weight found (today's tick, else the logs); the start weight until one is found.
   const [foundKg, setWeightKg] = useState<number | null>(null);
+
+  // Opened straight at "/me" (a reload in the browser, a link): load the day that Today would have loaded.
+  useEffect(() => {
+    if (getToday()) return;
+    loadCache()
+      .then(() => refresh())
+      .catch(() => {});
+  }, []);
 
   const loadFees = useCallback(() => {
     if (!clientId) return;

@@ -4,7 +4,7 @@ import { Switch, Text, View } from 'react-native';
 
 import { EVENTS, MAX_NUDGES_PER_DAY, type NudgeRule, type Trainer } from '../../../core';
 import { coach, t } from '../../../shell/config';
-import { Button, Card, Field, Screen, c, s } from '../../../shell/ui';
+import { Button, Card, Field, Screen, c, s, size } from '../../../shell/ui';
 import { useLoad } from '../account/useLoad';
 import { MAX_BODY, previewLine, ruleToSave } from './nudgesView';
 
@@ -49,6 +49,7 @@ function Rule({ rule, trainerName }: { rule: NudgeRule; trainerName: string | nu
   const title = t(`nudges.rule.${rule.kind}`);
   return (
     <Card
+      testID={`nudge-${rule.kind}`}
       title={title}
       right={
         <Switch
@@ -61,31 +62,30 @@ function Rule({ rule, trainerName }: { rule: NudgeRule; trainerName: string | nu
         />
       }
     >
-      <View style={{ flexDirection: 'row', gap: 12 }}>
-        <View style={{ width: 96 }}>
-          <Field
-            label={t('nudges.time')}
-            value={at}
-            onChangeText={edit(setAt)}
-            maxLength={5}
-            keyboardType="numbers-and-punctuation"
-            placeholder="19:00"
-            autoCorrect={false}
-          />
-        </View>
-        <View style={{ flex: 1 }}>
-          <Field
-            label={t('nudges.message')}
-            value={body}
-            onChangeText={edit(setBody)}
-            maxLength={MAX_BODY}
-            placeholder={t(`nudge.${rule.kind}`)}
-            multiline
-            style={{ paddingTop: 14, paddingBottom: 14, minHeight: 52 }}
-          />
-        </View>
+      <View style={{ width: 112 }}>
+        <Field
+          label={t('nudges.time')}
+          value={at}
+          onChangeText={edit(setAt)}
+          maxLength={5}
+          keyboardType="numbers-and-punctuation"
+          placeholder="19:00"
+          autoCorrect={false}
+        />
       </View>
-      <Text style={s.muted}>{previewLine({ kind: rule.kind, body }, trainerName, t)}</Text>
+      <Field
+        label={t('nudges.message')}
+        value={body}
+        onChangeText={edit(setBody)}
+        maxLength={MAX_BODY}
+        placeholder={t(`nudge.${rule.kind}`)}
+        multiline
+        numberOfLines={3}
+        style={{ paddingTop: 14, paddingBottom: 14, minHeight: 84, textAlignVertical: 'top' }}
+      />
+      <View style={{ backgroundColor: c.surface2, borderRadius: size.r, padding: 12 }}>
+        <Text style={s.muted}>{previewLine({ kind: rule.kind, body }, trainerName, t)}</Text>
+      </View>
       {status === 'error' ? <Text style={s.error}>{errorText}</Text> : null}
       <Button
         kind={status === 'saved' ? 'outline' : 'primary'}

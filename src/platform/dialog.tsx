@@ -1,4 +1,5 @@
-// Alerts and confirmations with several buttons, over the system dialog.
+// Alerts and confirmations with several buttons, over the system dialog. (.tsx like its web counterpart, so that
+// the bundler, which tries the platform file of each extension in turn, picks dialog.web.tsx in the browser.)
 import { Alert } from 'react-native';
 
 export type DialogButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
