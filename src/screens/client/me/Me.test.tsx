@@ -2,6 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import type { Fee, FeeStatus } from '../../../core';
+import type { ClientRepository } from '../../../data/types';
 import { settle, type FakeRepo } from '../../../client/fixtures';
 import type { FakeNotifier } from '../../../client/fakeNotifier';
 import { FeeCard } from '../../shared/FeeCard';
@@ -108,7 +109,7 @@ test('sign out ends the session and opens sign-in', async () => {
 test('without a height: the missing text, no BMI; only due and claimed fees are listed', async () => {
   repo.day = { ...repo.day, client: { ...repo.day.client, heightCm: null } };
   const fees = [fee('10', 'due'), fee('09', 'paid'), fee('08', 'claimed'), fee('07', 'waived')];
-  jest.spyOn(repo, 'listFees').mockResolvedValue(fees);
+  jest.spyOn(repo as ClientRepository, 'listFees').mockResolvedValue(fees);
   jest.spyOn(repo, 'myClient').mockResolvedValue(repo.day.client);
   await refreshed();
   await show();
@@ -123,7 +124,7 @@ test('without a height: the missing text, no BMI; only due and claimed fees are 
 });
 
 test('a weight ticked today replaces the start weight; else the newest logged weight does', async () => {
-  jest.spyOn(repo, 'listLogs').mockResolvedValue([
+  jest.spyOn(repo as ClientRepository, 'listLogs').mockResolvedValue([
     { clientId: 'c1', date: '2026-10-03', workoutDone: 0, workoutTotal: 0, mealsDone: 0, mealsTotal: 0, waterMl: 0, kcal: 0, weightKg: 67.2 },
   ]);
   await show();
