@@ -29,7 +29,7 @@ jest.mock('../../../client', () => {
   const notifier = new FakeNotifier();
   const reminders = createReminders({ notifier, t, now });
   const store = createClientStore(quietDeps(repo, undefined, { now, reminders }));
-  const env = { supported: true };
+  const env = { supported: true, widgets: false, pinned: true };
   return {
     env,
     notifier,
@@ -44,8 +44,10 @@ jest.mock('../../../client', () => {
     },
     nudgeStatus: reminders.nudgeStatus,
     testNudge: reminders.testNudge,
-    widgetsAvailable: false,
-    pinWidget: async () => false,
+    get widgetsAvailable() {
+      return env.widgets;
+    },
+    pinWidget: async () => env.pinned,
   };
 });
 jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => true), openAppSettings: jest.fn(async () => {}) }));
@@ -59,11 +61,11 @@ jest.mock('../../../platform/kv', () => ({
 
 const { repo } = jest.requireMock('../../../shell/config') as { repo: FakeRepo };
 const client = jest.requireMock('../../../client') as {
-  env: { supported: boolean };
+  env: { supported: boolean; widgets: boolean; pinned: boolean };
   notifier: FakeNotifier;
   store: { refresh(): Promise<void>; getToday(): unknown };
 };
-const { openAppSettings } = jest.requireMock('../../../platform/links') as { openAppSettings: jest.Mock };
+const { openAppSettings, openLink } = jest.requireMock('../../../platform/links') as { openAppSettings: jest.Mock; openLink: jest.Mock };
 
 const fee = (id: string, status: FeeStatus): Fee => ({
   id, clientId: 'c1', period: `2026-${id}`, amountMinor: 300000, currency: 'INR', status, dueDate: '2026-10-05',
@@ -89,6 +91,7 @@ beforeEach(async () => {
   jest.clearAllMocks();
   jest.restoreAllMocks();
   client.env.supported = true;
+  client.env.widgets = false;
   client.notifier.permission = { granted: true, canAskAgain: false };
   client.notifier.answer = { granted: true, canAskAgain: false };
   repo.day = jest.requireActual('../../../client/fixtures').makeDay();
@@ -97,6 +100,20 @@ beforeEach(async () => {
 
 // Rendering the router turns fake timers on; the store and the fake scheduler run on real ones (see refreshed).
 afterEach(() => view?.unmount());
+
+test('widget help: the add button where the phone can pin widgets, else the way to the download page', async () => {
+  await show();
+  expect(screen.queryByRole('button', { name: 'Add Pibo to my home screen' })).toBeNull();
+  fireEvent.press(screen.getByText(/^Don't see Pelmor in the list\?/));
+  expect(openLink).toHaveBeenCalledWith('https://site.test/download');
+  view.unmount();
+
+  client.env.widgets = true;
+  await show();
+  expect(screen.queryByText(/^Don't see Pelmor in the list\?/)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Add Pibo to my home screen' }));
+  expect(await screen.findByText('Check your home screen. Pibo is there!')).toBeTruthy();
+});
 
 test('sign out ends the session and opens sign-in', async () => {
   await show();

@@ -22,7 +22,12 @@ export default function Account() {
 
   return (
     <Screen>
-      <Text style={s.h1} role="heading">
+      {/* an e-mail address as the title is kept to one line */}
+      <Text
+        style={[s.h1, me && !(me.name ?? '').trim() ? { fontSize: 22 } : null]}
+        role="heading"
+        numberOfLines={me && !(me.name ?? '').trim() ? 1 : undefined}
+      >
         {accountTitle(me)}
       </Text>
       {view ? (

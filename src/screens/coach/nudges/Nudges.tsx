@@ -4,7 +4,7 @@ import { Switch, Text, View } from 'react-native';
 
 import { EVENTS, MAX_NUDGES_PER_DAY, type NudgeRule, type Trainer } from '../../../core';
 import { coach, t } from '../../../shell/config';
-import { Button, Card, Field, Screen, c, s, size } from '../../../shell/ui';
+import { Button, Card, Field, Screen, c, s, size, themeInForce } from '../../../shell/ui';
 import { useLoad } from '../account/useLoad';
 import { MAX_BODY, previewLine, ruleToSave } from './nudgesView';
 
@@ -47,6 +47,8 @@ function Rule({ rule, trainerName }: { rule: NudgeRule; trainerName: string | nu
   }
 
   const title = t(`nudges.rule.${rule.kind}`);
+  // a light knob on either theme's track
+  const thumb = themeInForce() === 'dark' ? c.ink : c.surface;
   return (
     <Card
       testID={`nudge-${rule.kind}`}
@@ -56,9 +58,9 @@ function Rule({ rule, trainerName }: { rule: NudgeRule; trainerName: string | nu
           accessibilityLabel={t('nudges.on')}
           value={enabled}
           onValueChange={edit(setEnabled)}
-          trackColor={{ false: c.track, true: c.accent }}
-          thumbColor={c.surface}
-          {...({ activeThumbColor: c.surface } as object)}
+          trackColor={{ false: c.muted, true: c.accent }}
+          thumbColor={thumb}
+          {...({ activeThumbColor: thumb } as object)}
         />
       }
     >
