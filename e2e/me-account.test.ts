@@ -83,7 +83,7 @@ if (!CHROMIUM) {
       await page.getByLabel('Email', { exact: true }).fill(DEMO.client);
       await page.getByLabel('Password (8 or more characters)').fill(DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Log in', exact: true }).click();
-      await page.getByText(/banned|wrong|not allowed/i).first().waitFor();
+      await page.getByText('User is banned').waitFor();
       assert.equal(new URL(page.url()).pathname, '/sign-in');
       await page.context().close();
     });

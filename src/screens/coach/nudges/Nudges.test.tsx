@@ -63,3 +63,10 @@ test('a refused save shows the backend message and keeps the edits', async () =>
   expect(lunch.getByLabelText('Time').props.value).toBe('08:15');
   expect(lunch.getByRole('button', { name: 'Save' })).toBeTruthy();
 });
+
+test('a failed load shows the error text instead of the cards', async () => {
+  jest.spyOn(memoryRepo, 'listNudgeRules').mockRejectedValueOnce(new Error('Network request failed'));
+  renderRouter({ nudges: Nudges }, { initialUrl: '/nudges' });
+  expect(await screen.findByText('Something went wrong. Pull down to try again.')).toBeTruthy();
+  expect(screen.queryByTestId('nudge-lunch')).toBeNull();
+});

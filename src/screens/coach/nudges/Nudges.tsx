@@ -100,13 +100,14 @@ function Rule({ rule, trainerName }: { rule: NudgeRule; trainerName: string | nu
 }
 
 export default function Nudges() {
-  const { data, busy, reload } = useLoad(loadNudges);
+  const { data, error, busy, reload } = useLoad(loadNudges);
   return (
     <Screen onRefresh={reload} refreshing={busy}>
       <Text style={s.h1} role="heading">
         {t('coach.tab.nudges')}
       </Text>
       <Text style={s.muted}>{t('nudges.sub', { n: MAX_NUDGES_PER_DAY })}</Text>
+      {error && !data ? <Text style={s.error}>{t('app.error')}</Text> : null}
       {data?.rules.map((rule) => <Rule key={rule.kind} rule={rule} trainerName={data.me.name} />)}
     </Screen>
   );
