@@ -80,6 +80,15 @@ async function show() {
 
 /** The day reloaded on real timers, with the reminder plan it starts run to its end. */
 async function refreshed() {
+  // what the last screen left waiting on the fake clock (the scheduler's pauses) runs first
+  if (jest.isMockFunction(setTimeout) || 'clock' in setTimeout) {
+    await act(async () => {
+      for (let i = 0; i < 200; i++) {
+        jest.runOnlyPendingTimers();
+        await Promise.resolve();
+      }
+    });
+  }
   jest.useRealTimers();
   await act(async () => {
     await client.store.refresh();
@@ -113,14 +122,6 @@ test('widget help: the add button where the phone can pin widgets, else the way 
   expect(screen.queryByText(/^Don't see Pelmor in the list\?/)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Add Pibo to my home screen' }));
   expect(await screen.findByText('Check your home screen. Pibo is there!')).toBeTruthy();
-});
-
-test('sign out ends the session and opens sign-in', async () => {
-  await show();
-  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-  await waitFor(() => expect(client.store.getToday()).toBeNull());
-  await screen.findByText('sign-in page');
-  expect(view.getPathname()).toBe('/sign-in');
 });
 
 test('without a height: the missing text, no BMI; only due and claimed fees are listed', async () => {
@@ -226,4 +227,12 @@ test('reminders: on with nothing planned, refused with the test opening the sett
   await show();
   expect(screen.getByText("Reminders work in the installed Pelmor app. This test version can't show them.")).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Send me a test reminder' })).toBeNull();
+});
+
+test('sign out ends the session and opens sign-in', async () => {
+  await show();
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+  await waitFor(() => expect(client.store.getToday()).toBeNull());
+  await screen.findByText('sign-in page');
+  expect(view.getPathname()).toBe('/sign-in');
 });
