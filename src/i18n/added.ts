@@ -11,6 +11,8 @@ export const addedEn: Record<string, string> = {
   'coach.actionFailed': "That didn't work: {reason}",
   'form.feeInvalid': 'Enter the monthly fee as a number, for example 3000.',
   'coach.emailPlaceholder': 'name@example.com',
+  'app.body.badHeight': 'Enter a height from {min} to {max} {unit}.',
+  'app.body.badBirthYear': 'Enter a birth year from {min} to {max}.',
 };
 
 export const addedHi: Record<string, string> = {
@@ -20,4 +22,6 @@ export const addedHi: Record<string, string> = {
   'coach.claimNoRef': 'कोई भुगतान संदर्भ नहीं दिया गया।',
   'coach.actionFailed': 'यह नहीं हो पाया: {reason}',
   'form.feeInvalid': 'मासिक फ़ीस संख्या में लिखें, जैसे 3000।',
+  'app.body.badHeight': '{min} से {max} {unit} के बीच लंबाई लिखें।',
+  'app.body.badBirthYear': '{min} से {max} के बीच जन्म वर्ष लिखें।',
 };
