@@ -8,11 +8,11 @@ import { coach, SITE, t } from '../../../shell/config';
 import { AppearanceCard, Button, Card, Screen, s } from '../../../shell/ui';
 import { AccountData } from '../../shared/AccountData';
 import { accountTitle, accountView } from './accountView';
-import { useLoad } from './useLoad';
+import { useData } from '../useData';
 
 export default function Account() {
   const router = useRouter();
-  const { data: me } = useLoad(() => coach.me());
+  const { data: me } = useData(() => coach.me());
   const view = me ? accountView(me, t) : null;
 
   async function leave() {

@@ -5,7 +5,7 @@ import { Switch, Text, View } from 'react-native';
 import { EVENTS, MAX_NUDGES_PER_DAY, type NudgeRule, type Trainer } from '../../../core';
 import { coach, t } from '../../../shell/config';
 import { Button, Card, Field, Screen, c, s, size, themeInForce } from '../../../shell/ui';
-import { useLoad } from '../account/useLoad';
+import { useData } from '../useData';
 import { MAX_BODY, previewLine, ruleToSave } from './nudgesView';
 
 type Status = 'idle' | 'busy' | 'saved' | 'error';
@@ -100,7 +100,7 @@ function Rule({ rule, trainerName }: { rule: NudgeRule; trainerName: string | nu
 }
 
 export default function Nudges() {
-  const { data, error, busy, reload } = useLoad(loadNudges);
+  const { data, error, busy, reload } = useData(loadNudges);
   return (
     <Screen onRefresh={reload} refreshing={busy}>
       <Text style={s.h1} role="heading">

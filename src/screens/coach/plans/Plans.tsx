@@ -4,11 +4,11 @@ import { Text, View } from 'react-native';
 import { coach, SITE, t } from '../../../shell/config';
 import { Button, Card, Screen, c, s } from '../../../shell/ui';
 import { openLink } from '../../../platform/links';
-import { useLoad } from '../account/useLoad';
+import { useData } from '../useData';
 import { loadPlans, templateLine } from './plansView';
 
 export default function Plans() {
-  const { data, busy, reload } = useLoad(() => loadPlans(coach));
+  const { data, busy, reload } = useData(() => loadPlans(coach));
   const lines = data ? data.templates.map((tpl) => templateLine(tpl, data.foods, t)) : [];
   return (
     <Screen onRefresh={reload} refreshing={busy}>
