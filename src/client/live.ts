@@ -9,6 +9,7 @@ import { initErrorService } from '../platform/errorService';
 import * as healthConnect from '../platform/healthConnect';
 import { kv } from '../platform/kv';
 import * as notifications from '../platform/notifications';
+import { onSessionReadFailure } from '../platform/sessionStore';
 import { uuid } from '../platform/random';
 import { runningUpdateId } from '../platform/updates';
 import * as widgetService from '../platform/widget';
@@ -38,6 +39,14 @@ export const errorReports = createErrorReports({
   updateId: runningUpdateId(),
   getGlobalHandler: errorHandler.getGlobalHandler,
   setGlobalHandler: errorHandler.setGlobalHandler,
+});
+
+// Reported once per run: sending the report itself reads the session again.
+let sessionFailureReported = false;
+onSessionReadFailure((e) => {
+  if (sessionFailureReported) return;
+  sessionFailureReported = true;
+  void errorReports.reportError(new Error(`session: ${e instanceof Error ? e.message : String(e)}`));
 });
 
 if (notifications.notificationsSupported) notifications.presentInForeground();
