@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 const run = promisify(execFile);
-const root = join(__dirname, '..', '..');
+const root = join(__dirname, '..');
 const expoBin = join(root, 'node_modules', '.bin', 'expo');
 
 type Variant = 'client' | 'coach';
