@@ -13,6 +13,12 @@ export const addedEn: Record<string, string> = {
   'coach.emailPlaceholder': 'name@example.com',
   'app.body.badHeight': 'Enter a height from {min} to {max} {unit}.',
   'app.body.badBirthYear': 'Enter a birth year from {min} to {max}.',
+  'app.rem.late': 'Reminders may come a few minutes late: this phone holds them back until you allow "Alarms & reminders" for Pelmor.',
+  'app.rem.allowExact': 'Allow on-time reminders',
+  'app.rem.exactTitle': 'Reminders on time',
+  'app.rem.exactBody': 'To show your coach\'s reminders at the exact time, allow "Alarms & reminders" for Pelmor on the next screen. Without it they may come a few minutes late.',
+  'app.rem.exactOpen': 'Open settings',
+  'app.rem.exactLater': 'Not now',
 };
 
 export const addedHi: Record<string, string> = {
