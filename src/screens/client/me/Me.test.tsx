@@ -44,6 +44,8 @@ jest.mock('../../../client', () => {
     },
     nudgeStatus: reminders.nudgeStatus,
     testNudge: reminders.testNudge,
+    remindersMayBeLate: reminders.remindersMayBeLate,
+    allowExactReminders: reminders.allowExactReminders,
     get widgetsAvailable() {
       return env.widgets;
     },
@@ -103,6 +105,7 @@ beforeEach(async () => {
   client.env.widgets = false;
   client.notifier.permission = { granted: true, canAskAgain: false };
   client.notifier.answer = { granted: true, canAskAgain: false };
+  client.notifier.exact = true;
   repo.day = jest.requireActual('../../../client/fixtures').makeDay();
   await refreshed();
 });
@@ -206,6 +209,20 @@ test('reminders: the next five planned are listed with weekday and time', async 
   const times = screen.getAllByText(/^(Mon|Tue) \d\d:\d\d$/).map((x) => x.props.children);
   expect(times).toEqual(['Mon 07:00', 'Mon 13:45', 'Mon 19:00', 'Tue 07:00', 'Tue 13:45']);
   expect(screen.getAllByText('Good morning Asha! Your plan for today is ready 💪')).toHaveLength(2);
+});
+
+test('reminders: a phone that holds them back says they may be late, with the way to allow on-time ones', async () => {
+  await show();
+  await screen.findByText("On. Your coach's nudges will show on this phone.");
+  expect(screen.queryByText(/may come a few minutes late/)).toBeNull();
+  view.unmount();
+
+  client.notifier.exact = false;
+  await show();
+  expect(await screen.findByText(/^Reminders may come a few minutes late/)).toBeTruthy();
+  const open = jest.spyOn(client.notifier, 'openExactAlarmSettings');
+  fireEvent.press(screen.getByRole('button', { name: 'Allow on-time reminders' }));
+  await waitFor(() => expect(open).toHaveBeenCalled());
 });
 
 test('reminders: on with nothing planned, refused with the test opening the settings, and the browser text', async () => {

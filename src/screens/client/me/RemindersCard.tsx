@@ -3,7 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { nudgeStatus, nudgesSupported, testNudge, type NudgeStatus } from '../../../client';
+import { allowExactReminders, nudgeStatus, nudgesSupported, remindersMayBeLate, testNudge, type NudgeStatus } from '../../../client';
 import { openAppSettings } from '../../../platform/links';
 import { deviceLocale } from '../../../platform/locale';
 import { t } from '../../../shell/config';
@@ -15,6 +15,7 @@ const SHOWN = 5;
 
 export function RemindersCard({ trainerName }: { trainerName: string | null }) {
   const [status, setStatus] = useState<NudgeStatus | null>(null);
+  const [late, setLate] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const load = useCallback(() => {
@@ -22,6 +23,10 @@ export function RemindersCard({ trainerName }: { trainerName: string | null }) {
     nudgeStatus()
       .then(setStatus)
       .catch(() => {});
+    // Phones that hold inexact alarms back say so, with the way to allow on-time ones.
+    remindersMayBeLate()
+      .then(setLate)
+      .catch(() => setLate(false));
   }, []);
   useFocusEffect(load);
   useEffect(() => () => clearTimeout(timer.current), []);
@@ -58,6 +63,12 @@ export function RemindersCard({ trainerName }: { trainerName: string | null }) {
         </View>
       ))}
       {status?.granted && upcoming.length === 0 ? <Text style={s.muted}>{t('app.rem.none')}</Text> : null}
+      {late ? (
+        <>
+          <Text style={s.muted}>{t('app.rem.late')}</Text>
+          <Button kind="link" label={t('app.rem.allowExact')} onPress={() => void allowExactReminders().catch(() => false)} />
+        </>
+      ) : null}
       <Button kind="outline" label={t('app.rem.test')} onPress={() => void test()} />
     </Card>
   );
