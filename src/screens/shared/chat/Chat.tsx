@@ -149,7 +149,7 @@ export function Chat({ clientId, me, header, quick = [], trainer }: ChatProps) {
             keyExtractor={(e) => e.id}
             renderItem={renderItem}
             extraData={state}
-            initialNumToRender={14}
+            initialNumToRender={10}
             maxToRenderPerBatch={12}
             windowSize={9}
             keyboardShouldPersistTaps="handled"

@@ -65,13 +65,14 @@ export function createChatSession(deps: ChatDeps, clientId: string, me: Sender):
     return p;
   }
 
-  function set(next: Partial<ChatState>) {
+  /** `fromCache`: the list was just read from the cache, so there is nothing new to write back. */
+  function set(next: Partial<ChatState>, fromCache = false) {
     if (stopped) return;
     const listChanged = next.entries !== undefined && next.entries !== state.entries;
     state = { ...state, ...next };
     listeners.forEach((l) => l());
     if (listChanged) {
-      if (state.entries.length > 0) deps.kv.setItem(key, cacheText(state.entries)).catch(ignore);
+      if (state.entries.length > 0 && !fromCache) deps.kv.setItem(key, cacheText(state.entries)).catch(ignore);
       void track(resolvePhotos());
     }
   }
@@ -202,7 +203,7 @@ export function createChatSession(deps: ChatDeps, clientId: string, me: Sender):
         (async () => {
           try {
             cached = readCache(await deps.kv.getItem(key));
-            if (state.entries.length === 0 && cached.length > 0) set({ entries: cached });
+            if (state.entries.length === 0 && cached.length > 0) set({ entries: cached }, true);
           } catch {
             // no cache to show
           }
