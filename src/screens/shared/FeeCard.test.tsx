@@ -187,3 +187,11 @@ test.each([
   render(<FeeCard fee={fee(over as Partial<Fee>)} side="client" trainer={upiTrainer} />);
   expect(screen.getByText(text)).toBeTruthy();
 });
+
+test('a cash trainer is paid without a payment reference; other methods may carry one', () => {
+  render(<FeeCard fee={fee()} side="client" trainer={makeTrainer({ paymentMethod: 'cash', paymentHandle: null })} />);
+  expect(screen.queryByLabelText('UPI reference (UTR), optional')).toBeNull();
+  expect(button("I've paid, add screenshot")).toBeTruthy();
+  render(<FeeCard fee={fee()} side="client" trainer={makeTrainer({ paymentMethod: 'bank_transfer', paymentHandle: 'HDFC 0042' })} />);
+  expect(screen.getByLabelText('UPI reference (UTR), optional')).toBeTruthy();
+});

@@ -148,14 +148,16 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
               ) : null}
             </View>
           ) : null}
-          <Field
-            label={t('fee.reference')}
-            value={reference}
-            onChangeText={setReference}
-            maxLength={MAX_REFERENCE_LENGTH}
-            autoCapitalize="characters"
-            autoCorrect={false}
-          />
+          {trainer.paymentMethod !== 'cash' ? (
+            <Field
+              label={t('fee.reference')}
+              value={reference}
+              onChangeText={setReference}
+              maxLength={MAX_REFERENCE_LENGTH}
+              autoCapitalize="characters"
+              autoCorrect={false}
+            />
+          ) : null}
           {refError ? <Text style={s.error}>{refError}</Text> : null}
           <Button kind="outline" label={t('fee.paidProof')} busy={busy} onPress={() => void claim()} />
         </>
