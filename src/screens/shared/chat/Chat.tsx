@@ -25,11 +25,13 @@ import { FeeCard } from '../FeeCard';
 import { liveChatDeps } from './chatDeps';
 import {
   MESSAGE_MAX_LENGTH,
+  dayLabel,
   entryStatus,
   feeCardEntries,
   photoProblem,
   photoSource,
   photoType,
+  startsDay,
   timeLabel,
   type ChatEntry,
 } from './chatModel';
@@ -111,10 +113,11 @@ export function Chat({ clientId, me, header, quick = [], trainer }: ChatProps) {
   const reloadFees = useCallback(() => void session?.reloadFees(), [session]);
   const retry = useCallback((id: string) => session?.retry(id), [session]);
 
-  const renderItem = ({ item }: { item: ChatEntry }) => {
+  const renderItem = ({ item, index }: { item: ChatEntry; index: number }) => {
     const feeId = cards.get(item.id);
     return (
       <MessageRow
+        day={startsDay(item, rows[index + 1]) ? dayLabel(item.createdAt, LOCALE) : null}
         entry={item}
         own={item.sender === me}
         me={me}
@@ -239,6 +242,8 @@ export function Chat({ clientId, me, header, quick = [], trainer }: ChatProps) {
 }
 
 type RowProps = {
+  /** The day label drawn above the first message of a day. */
+  day: string | null;
   entry: ChatEntry;
   own: boolean;
   me: Sender;
@@ -250,7 +255,7 @@ type RowProps = {
   onFeeChange(): void;
 };
 
-const MessageRow = memo(function MessageRow({ entry, own, me, photo, fee, trainer, onRetry, onOpen, onFeeChange }: RowProps) {
+const MessageRow = memo(function MessageRow({ day, entry, own, me, photo, fee, trainer, onRetry, onOpen, onFeeChange }: RowProps) {
   const status = entryStatus(entry, me);
   const hasPhoto = !!(entry.photoPath || entry.localUri);
   const failed = status === 'failed';
@@ -261,6 +266,11 @@ const MessageRow = memo(function MessageRow({ entry, own, me, photo, fee, traine
 
   return (
     <View style={{ alignItems: own ? 'flex-end' : 'flex-start', gap: 4, marginVertical: 2 }}>
+      {day ? (
+        <View style={{ alignSelf: 'center', marginTop: 10, marginBottom: 6, paddingHorizontal: 10, paddingVertical: 3, borderRadius: 999, backgroundColor: c.surface2 }}>
+          <Text style={{ fontFamily: font.bold, fontSize: 12, color: c.muted }}>{day}</Text>
+        </View>
+      ) : null}
       <Pressable
         disabled={!pressable}
         onPress={onPress}

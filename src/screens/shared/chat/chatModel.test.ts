@@ -3,6 +3,7 @@ import {
   CHAT_CACHE_LIMIT,
   CHAT_PHOTO_MAX_BYTES,
   cacheText,
+  dayLabel,
   entryStatus,
   feeCardEntries,
   mergeEntries,
@@ -10,6 +11,7 @@ import {
   photoProblem,
   photoSource,
   readCache,
+  startsDay,
   type ChatEntry,
 } from './chatModel';
 
@@ -111,4 +113,13 @@ test('status lines show only under own entries', () => {
   expect(entryStatus(msg('a', '1', { pending: true }), 'client')).toBe('sending');
   expect(entryStatus(msg('a', '1', { failed: true }), 'trainer')).toBeNull();
   expect(entryStatus(msg('a', '1'), 'client')).toBeNull();
+});
+
+test('a day label above the first message of each day', () => {
+  const a = msg('a', '2026-10-05T06:00:00');
+  const b = msg('b', '2026-10-05T22:00:00');
+  const c = msg('c', '2026-10-06T07:00:00');
+  expect([startsDay(a, undefined), startsDay(b, a), startsDay(c, b)]).toEqual([true, false, true]);
+  expect(dayLabel('2026-10-05T06:00:00', 'en-IN', new Date('2026-12-01T00:00:00'))).toBe('5 Oct');
+  expect(dayLabel('2025-10-05T06:00:00', 'en-IN', new Date('2026-12-01T00:00:00'))).toBe('5 Oct 2025');
 });

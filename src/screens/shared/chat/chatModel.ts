@@ -125,3 +125,23 @@ export function timeLabel(iso: string, locale: string): string {
   if (Number.isNaN(d.getTime())) return '';
   return d.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
 }
+
+/** The phone's calendar day of a message, for the day label above its first message. */
+export function dayKey(iso: string): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+/** Whether an entry is the first of its day (the one before it is from another day, or there is none). */
+export function startsDay(entry: ChatEntry, before: ChatEntry | undefined): boolean {
+  return !before || dayKey(before.createdAt) !== dayKey(entry.createdAt);
+}
+
+/** "24 Dec" in the app's language; the year too when it is not this year's. */
+export function dayLabel(iso: string, locale: string, now: Date = new Date()): string {
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return '';
+  const sameYear = d.getFullYear() === now.getFullYear();
+  return d.toLocaleDateString(locale, { day: 'numeric', month: 'short', ...(sameYear ? {} : { year: 'numeric' }) });
+}
