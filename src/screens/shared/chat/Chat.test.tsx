@@ -130,3 +130,30 @@ test('an own photo is drawn from its file on this phone; a live message appears 
   act(() => server.feed?.(m));
   expect(screen.getAllByText('Nice form')).toHaveLength(1);
 });
+
+test('a shown photo opens the viewer and a tap closes it; a not-sent bubble says how to retry', async () => {
+  server.messages = [
+    { id: 'p1', clientId: 'c1', sender: 'trainer', body: '', photoPath: 'c1/t.jpg', feeId: null, createdAt: '2026-10-05T08:00:00Z' },
+  ];
+  pickImage.mockResolvedValue({ uri: 'file:///mine.jpg', mimeType: 'image/jpeg', name: 'mine.jpg', size: 10 });
+  render(<Chat clientId="c1" me="client" />);
+  // the trainer's photo has no address yet: a grey box, nothing to open
+  const [theirs] = await screen.findAllByRole('imagebutton', { name: 'Send a photo' });
+  fireEvent.press(theirs);
+  expect(screen.queryByRole('button', { name: 'Close photo' })).toBeNull();
+
+  server.online = false;
+  press('Send a photo');
+  await act(async () => showDialog.mock.calls[0][2][1].onPress());
+  await screen.findByText('× Not sent. Tap to retry.');
+  const mine = screen.getAllByRole('imagebutton', { name: 'Send a photo' }).find((b) => b.props.accessibilityHint);
+  expect(mine?.props.accessibilityHint).toBe('Not sent. Tap to retry.');
+  server.online = true;
+  fireEvent.press(mine!);
+  await waitFor(() => expect(screen.queryByText('× Not sent. Tap to retry.')).toBeNull());
+  // newest first in the tree: the list is drawn upside down
+  fireEvent.press(screen.getAllByRole('imagebutton', { name: 'Send a photo' })[0]);
+  const close = await screen.findByRole('button', { name: 'Close photo' });
+  fireEvent.press(close);
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Close photo' })).toBeNull());
+});
