@@ -19,6 +19,13 @@ export const addedEn: Record<string, string> = {
   'app.rem.exactBody': 'To show your coach\'s reminders at the exact time, allow "Alarms & reminders" for Pelmor on the next screen. Without it they may come a few minutes late.',
   'app.rem.exactOpen': 'Open settings',
   'app.rem.exactLater': 'Not now',
+  // chat and fee card
+  'app.chat.photoType': 'Only JPEG, PNG, WebP or HEIC photos can be sent.',
+  'app.chat.photoSize': 'This photo is larger than 10 MB. Choose a smaller one.',
+  'fee.askUpiId': "Your coach hasn't added a UPI ID yet. Ask them for it, then pay from any UPI app.",
+  'fee.askPayDetails': "Your coach hasn't added payment details yet. Ask them how to pay.",
+  'fee.reference': 'UPI reference (UTR), optional',
+  'fee.referenceTooLong': 'The reference can be at most 64 characters.',
 };
 
 export const addedHi: Record<string, string> = {
@@ -30,4 +37,8 @@ export const addedHi: Record<string, string> = {
   'form.feeInvalid': 'मासिक फ़ीस संख्या में लिखें, जैसे 3000।',
   'app.body.badHeight': '{min} से {max} {unit} के बीच लंबाई लिखें।',
   'app.body.badBirthYear': '{min} से {max} के बीच जन्म वर्ष लिखें।',
+  'fee.askUpiId': 'आपके कोच ने अभी तक UPI ID नहीं जोड़ी है। उनसे ID माँगें, फिर किसी भी UPI ऐप से भुगतान करें।',
+  'fee.askPayDetails': 'आपके कोच ने अभी तक भुगतान की जानकारी नहीं जोड़ी है। उनसे पूछें कि भुगतान कैसे करें।',
+  'fee.reference': 'UPI रेफ़रेंस (UTR), वैकल्पिक',
+  'fee.referenceTooLong': 'रेफ़रेंस में ज़्यादा से ज़्यादा 64 अक्षर हो सकते हैं।',
 };
