@@ -1,11 +1,11 @@
 // The trainer's inbox: one row per client with the latest message, newest conversations first.
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { router } from 'expo-router';
 import { Pressable, Text, View } from 'react-native';
 
 import type { Client, Message } from '../../../core';
 import { coach, lang, t } from '../../../shell/config';
 import { Card, Screen, c, font, s, tap } from '../../../shell/ui';
+import { useData } from '../useData';
 import { chatRows, type ChatRow } from './chatsView';
 
 type Inbox = { clients: Client[]; latest: Message[] };
@@ -15,42 +15,8 @@ async function loadInbox(): Promise<Inbox> {
   return { clients, latest };
 }
 
-/** The inbox, loaded whenever the screen gains focus and on pull-to-refresh; a failed load keeps the old data. */
-function useInbox() {
-  const [data, setData] = useState<Inbox | null>(null);
-  const [error, setError] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  const reload = useCallback(() => {
-    setBusy(true);
-    loadInbox().then(
-      (d) => {
-        if (!mounted.current) return;
-        setData(d);
-        setError(false);
-        setBusy(false);
-      },
-      () => {
-        if (!mounted.current) return;
-        setError(true);
-        setBusy(false);
-      },
-    );
-  }, []);
-  useFocusEffect(
-    useCallback(() => {
-      mounted.current = true;
-      reload();
-      return () => {
-        mounted.current = false;
-      };
-    }, [reload]),
-  );
-  return { data, error, busy, reload };
-}
-
 export default function Chats() {
-  const { data, error, busy, reload } = useInbox();
+  const { data, error, busy, reload } = useData(loadInbox);
   const rows = data ? chatRows(data.clients, data.latest, t, lang) : [];
 
   return (
