@@ -157,7 +157,7 @@ export function createGateway(opts: GatewayOptions): http.Server {
       }
       return handleStorage(ctx, req, res, url);
     }
-    if (p === '/mail' || p.startsWith('/mail/')) return handleMail(ctx.pool, req, res, url);
+    if (p === '/mail' || p.startsWith('/mail/')) return handleMail(ctx.pool, req, res, url, ctx.serviceKey);
     if (isSitePath(p)) return handleSite(ctx, req, res, url, opts.contactEmail);
     if (p === '/' && req.method === 'GET') {
       return sendJson(res, 200, { name: 'pelmor-local-backend', services: ['/rest/v1', '/auth/v1', '/storage/v1', '/realtime/v1', '/mail'] });
