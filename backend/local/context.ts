@@ -30,6 +30,10 @@ export async function asClaims<T>(pool: pg.Pool, claims: Claims, fn: (db: pg.Poo
       role,
       JSON.stringify(claims),
     ]);
+    // the schema's check of every request (a deleted account's token is refused), when it has one
+    await client.query(
+      "do $$ begin if to_regprocedure('private.check_request()') is not null then perform private.check_request(); end if; end $$",
+    );
     const out = await fn(client);
     await client.query('commit');
     return out;

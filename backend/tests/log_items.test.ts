@@ -142,8 +142,13 @@ describe('refused batches', () => {
 });
 
 describe('daily_logs figures', () => {
-  // 2026-03-02 is a Monday
-  const monday = '2026-03-02';
+  // the latest Monday of the client's own (Kolkata) calendar, and the Tuesday after it: extra food
+  // is only taken within a week of today
+  const local = new Date(Date.now() + 5.5 * 3_600_000);
+  local.setUTCDate(local.getUTCDate() - ((local.getUTCDay() + 6) % 7));
+  const monday = local.toISOString().slice(0, 10);
+  local.setUTCDate(local.getUTCDate() + 1);
+  const restDay = local.toISOString().slice(0, 10);
   let items: string[] = [];
 
   before(async () => {
@@ -213,7 +218,7 @@ describe('daily_logs figures', () => {
       {
         name: 'only extra food on a rest day',
         run: () =>
-          a.client.sb.from('food_logs').insert({ client_id: a.clientId, date: '2026-03-08', name: 'Chai', source: 'manual', kcal: 70.4 }),
+          a.client.sb.from('food_logs').insert({ client_id: a.clientId, date: restDay, name: 'Chai', source: 'manual', kcal: 70.4 }),
         expect: null,
       },
     ];
@@ -221,8 +226,8 @@ describe('daily_logs figures', () => {
       ok(await step.run());
       assert.deepEqual(await dailyLog(a, monday), step.expect, step.name);
     }
-    // the Sunday with only extra food has a row of its own
-    assert.deepEqual(await dailyLog(a, '2026-03-08'), {
+    // the rest day with only extra food has a row of its own
+    assert.deepEqual(await dailyLog(a, restDay), {
       workout_done: 0, workout_total: 0, meals_done: 0, meals_total: 3, water_ml: 0, kcal: 70, weight_kg: null,
     });
   });

@@ -19,7 +19,11 @@ type Answer<T> = { data: T | null; error: { message: string; code?: string } | n
  * data, or an empty list when the answer carries none (list reads and calls without a result).
  */
 export function must<T>(result: Answer<T>): T {
-  if (result.error) throw new BackendError(result.error.message, result.error.code);
+  if (result.error) {
+    // an answer without a message (e.g. a refused request with an empty body) still says something
+    const message = result.error.message || (result.error.code ? `Request failed (${result.error.code})` : 'Request failed');
+    throw new BackendError(message, result.error.code);
+  }
   return (result.data ?? []) as T;
 }
 

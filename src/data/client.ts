@@ -30,7 +30,7 @@ function maybeRow(result: { data: Row | null; error: { message: string; code?: s
 const channelSuffix = () => Math.random().toString(36).slice(2);
 
 export function createClientRepo(session: Session): ClientRepository {
-  const coach = createSupabaseRepo(session);
+  const coach = createSupabaseRepo(session, { customFoods: 'readable' });
 
   /**
    * Opens a realtime channel once the session answers; the returned function closes it, or, when called

@@ -37,7 +37,17 @@ const MESSAGE_PAGE = 200;
 const LAST_MESSAGES_WINDOW = 1000;
 
 /** Collaborators that tests may replace. */
-export type CoachRepoDeps = { inviteCode?: () => string };
+export type CoachRepoDeps = {
+  inviteCode?: () => string;
+  /**
+   * Whose custom foods listFoods gives besides the catalog: the signed-in trainer's own (the coach
+   * app), or every one the user may read (the client repository: their trainer's).
+   */
+  customFoods?: 'own' | 'readable';
+};
+
+/** Client ids per request of an in-list: keeps the address short at any number of clients. */
+export const ID_BATCH = 100;
 
 /** Values of an in-list of an or-filter, quoted so that no value can change the filter. */
 function quoteList(values: readonly string[]): string {
@@ -46,6 +56,7 @@ function quoteList(values: readonly string[]): string {
 
 export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): CoachRepository {
   const freshCode = deps.inviteCode ?? (() => makeInviteCode());
+  const ownFoodsOnly = (deps.customFoods ?? 'own') === 'own';
 
   return {
     mode: 'live',
@@ -55,23 +66,28 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const found = await sb.from('trainers').select('*').eq('id', user.id).maybeSingle();
       if (!found.error && found.data) return toTrainer(found.data);
       const c = country(DEFAULT_COUNTRY);
-      const row: Row = must(
+      // Two first loads at once both insert: the second keeps the first one's row.
+      const made: Row | null = must(
         await sb
           .from('trainers')
-          .insert({
-            id: user.id,
-            email: user.email,
-            country: c.code,
-            currency: c.currency,
-            units: c.units,
-            timezone: c.timezone,
-            payment_method: c.paymentMethods[0],
-            default_fee_minor: c.defaultFeeMinor,
-          })
+          .upsert(
+            {
+              id: user.id,
+              email: user.email,
+              country: c.code,
+              currency: c.currency,
+              units: c.units,
+              timezone: c.timezone,
+              payment_method: c.paymentMethods[0],
+              default_fee_minor: c.defaultFeeMinor,
+            },
+            { onConflict: 'id', ignoreDuplicates: true },
+          )
           .select()
-          .single(),
+          .maybeSingle(),
       );
-      return toTrainer(row);
+      if (made && !Array.isArray(made)) return toTrainer(made);
+      return toTrainer(must(await sb.from('trainers').select('*').eq('id', user.id).single()));
     },
 
     async saveMe(patch) {
@@ -82,16 +98,21 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listClients() {
-      const { sb } = await session();
+      const { sb, user } = await session();
       const rows: Row[] = must(
-        await sb.from('clients').select('*').neq('status', 'archived').order('created_at', { ascending: true }),
+        await sb
+          .from('clients')
+          .select('*')
+          .eq('trainer_id', user.id)
+          .neq('status', 'archived')
+          .order('created_at', { ascending: true }),
       );
       return rows.map(toClient);
     },
 
     async getClient(id) {
-      const { sb } = await session();
-      const { data, error } = await sb.from('clients').select('*').eq('id', id).maybeSingle();
+      const { sb, user } = await session();
+      const { data, error } = await sb.from('clients').select('*').eq('id', id).eq('trainer_id', user.id).maybeSingle();
       return error || !data ? null : toClient(data);
     },
 
@@ -117,8 +138,10 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listExercises() {
-      const { sb } = await session();
-      const rows: Row[] = must(await sb.from('exercises').select('*').order('id'));
+      const { sb, user } = await session();
+      const rows: Row[] = must(
+        await sb.from('exercises').select('*').or(`trainer_id.is.null,trainer_id.eq.${user.id}`).order('id'),
+      );
       return rows.map(toExercise);
     },
 
@@ -184,9 +207,9 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listFoods(regions) {
-      const { sb } = await session();
-      const filter =
-        regions.length > 0 ? `region.in.(${quoteList(regions)}),trainer_id.not.is.null` : 'trainer_id.not.is.null';
+      const { sb, user } = await session();
+      const custom = ownFoodsOnly ? `trainer_id.eq.${user.id}` : 'trainer_id.not.is.null';
+      const filter = regions.length > 0 ? `region.in.(${quoteList(regions)}),${custom}` : custom;
       const query = () => sb.from('foods').select('*').or(filter);
       const first: Row[] = must(await query());
       // A full answer may have been cut at the row cap: then read it all again, page by page in id order.
@@ -257,8 +280,10 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listTemplates(regions) {
-      const { sb } = await session();
-      const rows: Row[] = must(await sb.from('plan_templates').select('*').order('created_at', { ascending: true }));
+      const { sb, user } = await session();
+      const rows: Row[] = must(
+        await sb.from('plan_templates').select('*').eq('trainer_id', user.id).order('created_at', { ascending: true }),
+      );
       const starters = STARTER_TEMPLATES.filter((t) => t.region !== undefined && regions.includes(t.region));
       return [...starters, ...rows.map(toTemplate)];
     },
@@ -294,17 +319,23 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async listLogs(clientIds, since) {
       const { sb } = await session();
       if (clientIds.length === 0) return [];
-      const ids = [...clientIds];
-      const rows = await allRows<Row>((from, to) =>
-        sb
-          .from('daily_logs')
-          .select('*')
-          .in('client_id', ids)
-          .gte('date', since)
-          .order('client_id')
-          .order('date')
-          .range(from, to),
-      );
+      const ids = [...new Set(clientIds)];
+      const rows: Row[] = [];
+      for (let i = 0; i < ids.length; i += ID_BATCH) {
+        const batch = ids.slice(i, i + ID_BATCH);
+        rows.push(
+          ...(await allRows<Row>((from, to) =>
+            sb
+              .from('daily_logs')
+              .select('*')
+              .in('client_id', batch)
+              .gte('date', since)
+              .order('client_id')
+              .order('date')
+              .range(from, to),
+          )),
+        );
+      }
       return rows.map(toDailyLog) as DailyLog[];
     },
 
@@ -322,10 +353,11 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listFees(clientId) {
-      const { sb } = await session();
+      const { sb, user } = await session();
       const rows = await allRows<Row>((from, to) => {
         let q = sb.from('fees').select('*');
-        if (clientId) q = q.eq('client_id', clientId);
+        // one client's fees (also read by that client), or all the trainer's own
+        q = clientId ? q.eq('client_id', clientId) : q.eq('trainer_id', user.id);
         return q.order('period', { ascending: false }).order('id').range(from, to);
       });
       return rows.map(toFee);
@@ -376,10 +408,16 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async lastMessages() {
-      const { sb } = await session();
+      const { sb, user } = await session();
       const rows: Row[] = must(
-        await sb.from('messages').select('*').order('created_at', { ascending: false }).limit(LAST_MESSAGES_WINDOW),
+        await sb
+          .from('messages')
+          .select('*, clients!inner(trainer_id)')
+          .eq('clients.trainer_id', user.id)
+          .order('created_at', { ascending: false })
+          .limit(LAST_MESSAGES_WINDOW),
       );
+      for (const r of rows) delete r.clients;
       const seen = new Set<string>();
       const out: Message[] = [];
       for (const r of rows) {
@@ -410,8 +448,8 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listNudgeRules() {
-      const { sb } = await session();
-      const rows: Row[] = must(await sb.from('nudge_rules').select('kind, enabled, at, body'));
+      const { sb, user } = await session();
+      const rows: Row[] = must(await sb.from('nudge_rules').select('kind, enabled, at, body').eq('trainer_id', user.id));
       return mergeNudgeRules(rows as NudgeRule[]);
     },
 
