@@ -27,6 +27,15 @@ export function must<T>(result: Answer<T>): T {
   return (result.data ?? []) as T;
 }
 
+/** The error word when an update or delete meant for one row matched none (gone, or not the caller's). */
+export const NOT_FOUND = 'not_found';
+
+/** Raises like must, and raises NOT_FOUND when the write (asked to return ids) touched no row. */
+export function mustTouch(result: Answer<unknown[]>): void {
+  const rows = must(result);
+  if (!Array.isArray(rows) || rows.length === 0) throw new BackendError(NOT_FOUND);
+}
+
 /** Rows a backend answers at most per request (the REST server's row cap). */
 export const PAGE_ROWS = 1000;
 

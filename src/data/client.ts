@@ -11,7 +11,7 @@ import {
   type Tick,
   type TodaySnapshot,
 } from '../core';
-import { BackendError, chatPhotoUrls, must, uploadChatPhoto } from './backend';
+import { BackendError, chatPhotoUrls, must, mustTouch, uploadChatPhoto } from './backend';
 import { createSupabaseRepo } from './coach';
 import { toActivity, toClient, toFoodLog, toMessage, toTrainer, type Row } from './mappers';
 import type { ChangePayload, ClientRepository, Session } from './types';
@@ -334,7 +334,7 @@ export function createClientRepo(session: Session): ClientRepository {
 
     async deleteFoodLog(id) {
       const { sb } = await session();
-      must(await sb.from('food_logs').delete().eq('id', id));
+      mustTouch(await sb.from('food_logs').delete().eq('id', id).select('id'));
     },
 
     async addActivity(a) {
@@ -351,7 +351,7 @@ export function createClientRepo(session: Session): ClientRepository {
 
     async deleteActivity(id) {
       const { sb } = await session();
-      must(await sb.from('activity_logs').delete().eq('id', id));
+      mustTouch(await sb.from('activity_logs').delete().eq('id', id).select('id'));
     },
 
     async saveSteps(day, source) {

@@ -562,3 +562,27 @@ describe('coach repository: first load and many clients', () => {
     assert.deepEqual(logs.map((l) => l.clientId).sort(), [ids[0], ids[1999]].sort());
   });
 });
+
+describe('coach repository: writes meant for one row', () => {
+  it('an update or delete that matches no row (gone, or not this trainer\'s) is an error', async () => {
+    const { coach } = await newTrainer();
+    await coach.me();
+    const other = await trainerWithClient(backend);
+    const fees = await other.coach.listFees(other.client.id);
+    const missing = '00000000-0000-4000-8000-000000000000';
+    const cases: [string, () => Promise<void>][] = [
+      ['updateClient', () => coach.updateClient(other.client.id, { name: 'Taken' })],
+      ['removeWorkoutItem', () => coach.removeWorkoutItem(missing)],
+      ['removeMeal', () => coach.removeMeal(missing)],
+      ['updateTemplate', () => coach.updateTemplate(missing, { name: 'x' })],
+      ['deleteTemplate', () => coach.deleteTemplate(missing)],
+      ['setFeeStatus', () => coach.setFeeStatus(fees[0]?.id ?? missing, 'paid')],
+      ['client deleteFoodLog', () => other.repo.deleteFoodLog(missing)],
+    ];
+    for (const [name, run] of cases) await assert.rejects(run(), { message: 'not_found' }, name);
+    assert.equal((await other.coach.getClient(other.client.id))?.name, other.client.name);
+    // the same writes on the trainer's own rows go through
+    await other.coach.updateClient(other.client.id, { name: 'Renamed' });
+    assert.equal((await other.coach.getClient(other.client.id))?.name, 'Renamed');
+  });
+});

@@ -10,7 +10,7 @@ import {
   type Message,
   type NudgeRule,
 } from '../core';
-import { BackendError, PAGE_ROWS, allRows, chatPhotoUrls, must, newUuid, uploadChatPhoto } from './backend';
+import { BackendError, PAGE_ROWS, allRows, chatPhotoUrls, must, mustTouch, newUuid, uploadChatPhoto } from './backend';
 import {
   clientCols,
   toClient,
@@ -134,7 +134,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const { sb } = await session();
       const cols = clientCols(patch);
       if (Object.keys(cols).length === 0) return;
-      must(await sb.from('clients').update(cols).eq('id', id));
+      mustTouch(await sb.from('clients').update(cols).eq('id', id).select('id'));
     },
 
     async listExercises() {
@@ -177,7 +177,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async removeWorkoutItem(id) {
       const { sb } = await session();
-      must(await sb.from('workout_items').delete().eq('id', id));
+      mustTouch(await sb.from('workout_items').delete().eq('id', id).select('id'));
     },
 
     async copyWorkoutDay(clientId, fromWeekday, toWeekday) {
@@ -252,7 +252,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async removeMeal(id) {
       const { sb } = await session();
-      must(await sb.from('meal_items').delete().eq('id', id));
+      mustTouch(await sb.from('meal_items').delete().eq('id', id).select('id'));
     },
 
     async getTargets(clientId) {
@@ -303,12 +303,12 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       if (patch.workout !== undefined) cols.workout = patch.workout;
       if (patch.meals !== undefined) cols.meals = patch.meals;
       if (Object.keys(cols).length === 0) return;
-      must(await sb.from('plan_templates').update(cols).eq('id', id));
+      mustTouch(await sb.from('plan_templates').update(cols).eq('id', id).select('id'));
     },
 
     async deleteTemplate(id) {
       const { sb } = await session();
-      must(await sb.from('plan_templates').delete().eq('id', id));
+      mustTouch(await sb.from('plan_templates').delete().eq('id', id).select('id'));
     },
 
     async applyTemplate(clientId, workout, meals) {
@@ -381,7 +381,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async setFeeStatus(id, status) {
       const { sb } = await session();
       const paidAt = status === 'paid' ? new Date().toISOString() : null;
-      must(await sb.from('fees').update({ status, paid_at: paidAt }).eq('id', id));
+      mustTouch(await sb.from('fees').update({ status, paid_at: paidAt }).eq('id', id).select('id'));
     },
 
     async requestFee(feeId, body) {
