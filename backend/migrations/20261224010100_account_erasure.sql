@@ -91,6 +91,33 @@ create policy chat_insert on storage.objects for insert to authenticated
     and private.can_write_chat_folder(name)
   );
 
+-- Stored files that the erasure could not remove itself (see below).
+create table private.pending_file_erasures (
+  bucket_id text not null,
+  name text not null,
+  queued_at timestamptz not null default now(),
+  primary key (bucket_id, name)
+);
+
+-- Monthly fees: none for a conversation whose trainer or client deleted their account.
+create or replace function private.create_monthly_fees() returns integer
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  made integer;
+begin
+  insert into public.fees (client_id, trainer_id, period, amount_minor, currency, due_date)
+  select c.id, c.trainer_id, to_char(now() at time zone c.timezone, 'YYYY-MM'), c.monthly_fee_minor, c.currency,
+         date_trunc('month', now() at time zone c.timezone)::date
+  from public.clients c
+  where c.status = 'active' and c.monthly_fee_minor > 0 and not private.conversation_closed(c.id)
+  on conflict (client_id, period) do nothing;
+  get diagnostics made = row_count;
+  return made;
+end;
+$$;
+
 -- Erases the accounts whose grace period has passed; returns how many went.
 -- A deleted trainer takes their clients and conversations along. A deleted client's trainer keeps
 -- the fee history (period, amount, status, dates) of an archived, nameless record; everything
@@ -114,10 +141,21 @@ begin
   select coalesce(array_agg(c.id), '{}') into kept
     from public.clients c where c.user_id = any (gone) and not (c.trainer_id = any (gone));
 
-  -- every stored file of those conversations, at any depth, and any other file the accounts own
-  delete from storage.objects o
-    where (o.bucket_id = 'chat' and private.try_uuid(split_part(o.name, '/', 1)) = any (conversations))
-       or o.owner = any (gone);
+  -- every stored file of those conversations, at any depth, and any other file the accounts own;
+  -- where the platform refuses deletes of stored objects from SQL, the names wait in
+  -- private.pending_file_erasures for removal through the storage service, and the rows still go
+  begin
+    delete from storage.objects o
+      where (o.bucket_id = 'chat' and private.try_uuid(split_part(o.name, '/', 1)) = any (conversations))
+         or o.owner = any (gone);
+  exception when others then
+    insert into private.pending_file_erasures (bucket_id, name)
+      select o.bucket_id, o.name from storage.objects o
+      where (o.bucket_id = 'chat' and private.try_uuid(split_part(o.name, '/', 1)) = any (conversations))
+         or o.owner = any (gone)
+      on conflict do nothing;
+    raise warning 'stored files of erased accounts queued in private.pending_file_erasures: %', sqlerrm;
+  end;
 
   delete from public.messages where client_id = any (kept);
   delete from public.log_items where client_id = any (kept);

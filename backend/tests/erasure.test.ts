@@ -74,8 +74,12 @@ describe("a deleted trainer's conversations", () => {
     failed(await sb.from('daily_steps').upsert({ client_id: s.clientId, date: day(), steps: 500 }));
     failed(await sb.rpc('upsert_log_items', { items: [{ client_id: s.clientId, date: day(), kind: 'water', ref_id: 'water', value: 250, client_updated_at: new Date().toISOString() }] }));
     failed(await sb.storage.from('chat').upload(`${s.clientId}/${randomUUID()}.png`, bytes('x'), { contentType: 'image/png' }));
-    // the client still reads the history until the erasure
+    // the client still reads the history until the erasure, and is billed no more
     assert.equal((ok(await sb.from('clients').select('id')) as unknown[]).length, 1);
+    await env.db.query('delete from public.fees where client_id = $1', [s.clientId]);
+    await env.db.query('select private.create_monthly_fees()');
+    const { rows: billed } = await env.db.query('select count(*)::int as n from public.fees where client_id = $1', [s.clientId]);
+    assert.equal(billed[0].n, 0);
 
     assert.deepEqual(await objectsUnder(s.clientId), [photo, deep].sort());
     await purgeNow(s.trainer.id);
