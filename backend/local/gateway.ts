@@ -90,6 +90,9 @@ export function createGateway(opts: GatewayOptions): http.Server {
     const headers: http.OutgoingHttpHeaders = {};
     for (const [k, v] of Object.entries(req.headers)) if (!HOP.has(k) && k !== 'origin' && v !== undefined) headers[k] = v;
     if (!headers.authorization && typeof req.headers.apikey === 'string') headers.authorization = `Bearer ${req.headers.apikey}`;
+    // the caller's address as this edge sees it; whatever the caller claimed is dropped
+    headers['x-forwarded-for'] = req.socket.remoteAddress ?? 'unknown';
+    delete headers['x-real-ip'];
     const target = new URL(opts.restUrl());
     const up = http.request(
       {

@@ -208,7 +208,9 @@ begin
     new.source := null;
     return new;
   end if;
-  addr := btrim(split_part(coalesce(headers ->> 'x-forwarded-for', headers ->> 'x-real-ip', 'unknown'), ',', 1));
+  -- the last hop is the one the platform's own edge added; earlier ones are the caller's say-so
+  addr := btrim((regexp_split_to_array(coalesce(headers ->> 'x-forwarded-for', 'unknown'), ','))[
+    cardinality(regexp_split_to_array(coalesce(headers ->> 'x-forwarded-for', 'unknown'), ','))]);
   new.source := md5('app_errors:' || addr);
   new.user_id := null;
   if (select count(*) from public.app_errors e

@@ -106,6 +106,13 @@ describe('events and error reports', () => {
     let accepted = 0;
     for (let i = 0; i < 25; i++) if (!(await env.anon.from('app_errors').insert(report)).error) accepted++;
     assert.equal(accepted, 20);
+    // a made-up forwarded address does not open a new quota
+    const spoofed = await fetch(`${env.backend.url}/rest/v1/app_errors`, {
+      method: 'POST',
+      headers: { apikey: env.backend.anonKey, 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.9', 'x-real-ip': '203.0.113.9' },
+      body: JSON.stringify(report),
+    });
+    assert.equal(spoofed.ok, false);
     ok(await a.client.sb.from('app_errors').insert(report));
     failed(await a.client.sb.from('app_errors').insert({ ...report, message: 'x'.repeat(1001) }));
     failed(await env.anon.from('app_errors').insert({ ...report, stack: 'y'.repeat(4001) }));
