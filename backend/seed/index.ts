@@ -52,6 +52,17 @@ export async function seedCatalog(db: Db): Promise<{ exercises: number; foods: n
      where foods.trainer_id is null`,
     [JSON.stringify(foods)],
   );
+  // A catalog id held by a trainer's own row was skipped above: that is a broken catalog, not a detail.
+  const { rows: clashes } = await db.query<{ id: string }>(
+    `select id from public.exercises where trainer_id is not null and id = any($1)
+     union all
+     select id from public.foods where trainer_id is not null and id = any($2)
+     order by id`,
+    [exercises.map((x) => x.id), foods.map((x) => x.id)],
+  );
+  if (clashes.length > 0) {
+    throw new Error(`catalog ids already used by trainers' own entries: ${clashes.map((r) => r.id).join(', ')}`);
+  }
   return { exercises: exercises.length, foods: foods.length };
 }
 
