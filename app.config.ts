@@ -113,7 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       pushProjectId: env('PELMOR_PUSH_PROJECT_ID') ?? '',
       appVersion: env('PELMOR_APP_VERSION') ?? APP_VERSION,
       paypalHost: env('PELMOR_PAYPAL_HOST') ?? 'paypal.me',
-      usdaBaseUrl: env('PELMOR_USDA_URL') ?? 'https://api.nal.usda.gov/fdc/v1',
+      usdaBaseUrl: env('PELMOR_USDA_URL') ?? 'https://api.nal.usda.gov',
       usdaApiKey: env('PELMOR_USDA_KEY') ?? 'DEMO_KEY',
     },
   };

@@ -10,3 +10,4 @@ export * from './nudges';
 export * from './payments';
 export * from './planSheet';
 export * from './mascot';
+export * from './parse';
