@@ -5,11 +5,11 @@ import { Text, View } from 'react-native';
 
 import { tick, useStore } from '../../../client';
 import { formatWeight, type DailyLog } from '../../../core';
-import { repo, t } from '../../../shell/config';
+import { lang, repo, t } from '../../../shell/config';
 import { Button, Card, Field, Screen, TrendBadge, c, font, s } from '../../../shell/ui';
 import { useHeldDay } from '../../shared/heldDay';
 import { SponsoredBanner } from '../../shared/SponsoredBanner';
-import { progressView, readWeight, weightDelta, type WeekDay } from './progressView';
+import { progressView, readWeight, shortDate, weightDelta, type WeekDay } from './progressView';
 
 const LOG_DAYS = 30;
 
@@ -34,7 +34,7 @@ function useLogs(clientId: string | undefined, date: string | undefined) {
 
 function WeekBars({ days }: { days: WeekDay[] }) {
   return (
-    <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', height: 116 }}>
+    <View style={{ flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end', height: 124 }}>
       {days.map((d) => {
         const dir = d.move?.dir;
         const color = d.move?.good === true ? c.good : d.move?.good === false ? c.bad : c.muted;
@@ -50,9 +50,11 @@ function WeekBars({ days }: { days: WeekDay[] }) {
               {dir === 'up' ? '▲' : dir === 'down' ? '▼' : ''}
             </Text>
             <Text style={{ fontFamily: font.bold, fontSize: 11, color: c.muted }}>{d.pct}</Text>
-            <View
-              style={{ width: 22, height: Math.max(4, d.pct * 0.7), borderRadius: 6, backgroundColor: barColor }}
-            />
+            <View style={{ width: 26, height: 70, borderRadius: 8, backgroundColor: c.surface2, justifyContent: 'flex-end' }}>
+              <View
+                style={{ width: 26, height: Math.max(4, d.pct * 0.7), borderRadius: 8, backgroundColor: barColor }}
+              />
+            </View>
             <Text
               style={{
                 fontFamily: d.today ? font.heavy : font.body,
@@ -118,7 +120,7 @@ export default function Progress() {
       >
         {view.weights.map((w) => (
           <View key={w.date} style={s.row}>
-            <Text style={s.muted}>{w.date}</Text>
+            <Text style={s.muted}>{shortDate(w.date, lang)}</Text>
             <Text style={s.strong}>{formatWeight(w.kg, units)}</Text>
           </View>
         ))}

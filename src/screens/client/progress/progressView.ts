@@ -109,3 +109,14 @@ export function readWeight(text: string, units: UnitSystem): WeightInput {
   }
   return { kind: 'save', kg };
 }
+
+/** A stored date for a row: weekday, day and month in the app's language ("Thu, 24 Dec"). */
+export function shortDate(date: string, language: string): string {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Intl.DateTimeFormat(language === 'hi' ? 'hi-IN' : 'en-IN', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    timeZone: 'UTC',
+  }).format(new Date(Date.UTC(y, m - 1, d)));
+}
