@@ -44,6 +44,7 @@ export const configModule = {
 /** Holds this day in the store (through the backend fake), as Today would after its load. */
 export async function holdDay(over: Partial<TodaySnapshot> = {}): Promise<void> {
   fakeRepo.online = true;
+  await store.signOut(); // a clean start: no day, no outbox
   fakeRepo.day = makeDay(over);
   fakeRepo.client = fakeRepo.day.client;
   await store.refresh();

@@ -34,7 +34,7 @@ export function SponsoredBanner({ placement = 'client_today' }: { placement?: Pl
     seen.current = null;
     if (!banner) return;
     const timer = setTimeout(() => {
-      seen.current = repo.bannerEvent(banner.id, 'impression', placement).catch(ignore);
+      if (!seen.current) seen.current = repo.bannerEvent(banner.id, 'impression', placement).catch(ignore);
     }, IMPRESSION_MS);
     return () => clearTimeout(timer);
   }, [banner, placement]);
