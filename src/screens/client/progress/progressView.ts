@@ -110,10 +110,10 @@ export function readWeight(text: string, units: UnitSystem): WeightInput {
   return { kind: 'save', kg };
 }
 
-/** A stored date for a row: weekday, day and month in the app's language ("Thu, 24 Dec"). */
-export function shortDate(date: string, language: string): string {
+/** A stored date for a row: weekday, day and month ("Thu, 24 Dec"), in English like the rest of the card. */
+export function shortDate(date: string): string {
   const [y, m, d] = date.split('-').map(Number);
-  return new Intl.DateTimeFormat(language === 'hi' ? 'hi-IN' : 'en-IN', {
+  return new Intl.DateTimeFormat('en-IN', {
     weekday: 'short',
     day: 'numeric',
     month: 'short',

@@ -70,7 +70,7 @@ export function ExtraActivity({ units }: { units: Trainer['units'] }) {
           {kind === 'other' ? (
             <Field label={t('app.extra.name')} value={name} onChangeText={setName} maxLength={60} />
           ) : null}
-          <View style={{ flexDirection: 'row', gap: 12 }}>
+          <View style={{ flexDirection: 'row', gap: 12, alignItems: 'flex-end' }}>
             <View style={{ flex: 1 }}>
               <Field
                 label={t('app.extra.minutes')}
