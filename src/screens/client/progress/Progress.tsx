@@ -1,6 +1,6 @@
 // The client's progress: 14-day score, streak, the last seven days and the weight card.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { tick, useStore } from '../../../client';
@@ -27,7 +27,6 @@ function useLogs(clientId: string | undefined, date: string | undefined) {
       })
       .catch(() => {});
   }, [clientId, date]);
-  useEffect(load, [load]);
   useFocusEffect(load);
   return logs;
 }
