@@ -387,7 +387,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       pushProjectId: push.projectId,
       appVersion: env('PELMOR_APP_VERSION') ?? APP_VERSION,
       paypalHost: env('PELMOR_PAYPAL_HOST') ?? 'paypal.me',
-      usdaBaseUrl: env('PELMOR_USDA_URL') ?? 'https://api.nal.usda.gov/fdc/v1',
+      usdaBaseUrl: env('PELMOR_USDA_URL') ?? 'https://api.nal.usda.gov',
       usdaApiKey: env('PELMOR_USDA_KEY') ?? 'DEMO_KEY',
     },
   };

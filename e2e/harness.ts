@@ -20,6 +20,9 @@ export const CHROMIUM = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/b
 /** The backend port of every browser test in this run; set PELMOR_E2E_PORT to run two checkouts at once. */
 export const E2E_PORT = Number(process.env.PELMOR_E2E_PORT || 54400);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
+/** Where the web builds send food-database searches: a fixture server a test starts on this port. */
+export const FOOD_LOOKUP_PORT = E2E_PORT + 10;
+export const FOOD_LOOKUP_URL = `http://127.0.0.1:${FOOD_LOOKUP_PORT}`;
 export const DEMO_PASSWORD = 'demo-e2e-password';
 export const DEMO = {
   coach: 'priya.coach@example.com',
@@ -79,7 +82,11 @@ const building = new Map<string, Promise<string>>();
 
 /** The folder of this variant's web build for the run's backend, built only when its inputs changed. */
 export function webBuild(variant: Variant): Promise<string> {
-  const env = { PELMOR_BACKEND_URL: E2E_URL, PELMOR_SITE: process.env.PELMOR_E2E_SITE || E2E_URL };
+  const env = {
+    PELMOR_BACKEND_URL: E2E_URL,
+    PELMOR_SITE: process.env.PELMOR_E2E_SITE || E2E_URL,
+    PELMOR_USDA_URL: FOOD_LOOKUP_URL,
+  };
   const key = `${variant}-${fingerprint(variant, env)}`;
   const dir = path.join(CACHE, key);
   let p = building.get(key);

@@ -26,6 +26,8 @@ export const addedEn: Record<string, string> = {
   'fee.askPayDetails': "Your coach hasn't added payment details yet. Ask them how to pay.",
   'fee.reference': 'UPI reference (UTR), optional',
   'fee.referenceTooLong': 'The reference can be at most 64 characters.',
+  'form.notNumber': "That's not a number. Type it like 12 or 12,5.",
+  'app.progress.weightRange': 'Enter a weight between {min} and {max}.',
 };
 
 export const addedHi: Record<string, string> = {
@@ -41,4 +43,6 @@ export const addedHi: Record<string, string> = {
   'fee.askPayDetails': 'आपके कोच ने अभी तक भुगतान की जानकारी नहीं जोड़ी है। उनसे पूछें कि भुगतान कैसे करें।',
   'fee.reference': 'UPI रेफ़रेंस (UTR), वैकल्पिक',
   'fee.referenceTooLong': 'रेफ़रेंस में ज़्यादा से ज़्यादा 64 अक्षर हो सकते हैं।',
+  'form.notNumber': 'यह संख्या नहीं है। ऐसे लिखें: 12 या 12,5',
+  'app.progress.weightRange': '{min} और {max} के बीच वज़न लिखें।',
 };
