@@ -21,7 +21,7 @@ export const addedEn: Record<string, string> = {
   'app.rem.exactLater': 'Not now',
   // chat and fee card
   'app.chat.photoType': 'Only JPEG, PNG, WebP or HEIC photos can be sent.',
-  'app.chat.photoSize': 'This photo is larger than 10 MB. Choose a smaller one.',
+  'app.chat.photoSize': 'This photo is larger than 5 MB. Choose a smaller one.',
   'fee.askUpiId': "Your coach hasn't added a UPI ID yet. Ask them for it, then pay from any UPI app.",
   'fee.askPayDetails': "Your coach hasn't added payment details yet. Ask them how to pay.",
   'fee.reference': 'UPI reference (UTR), optional',

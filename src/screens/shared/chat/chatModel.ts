@@ -18,7 +18,8 @@ export const MESSAGE_MAX_LENGTH = 2000;
 
 /** Photo types the chat sends, and the largest photo it sends (the chat bucket's own limit). */
 export const CHAT_PHOTO_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic'] as const;
-export const CHAT_PHOTO_MAX_BYTES = 10 * 1024 * 1024;
+/** The chat bucket takes files up to 5 MB. */
+export const CHAT_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 
 const EXTENSION_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
