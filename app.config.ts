@@ -15,15 +15,17 @@ export function localAnonKey(secret: string): string {
   return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
 }
 
-export type Variant = 'coach' | 'client';
+export type Variant = 'coach' | 'client' | 'site';
 
 export function variantOf(value: string | undefined): Variant {
+  if (value === 'site') return 'site'; // the product web site (web only)
   return value === 'coach' ? 'coach' : 'client';
 }
 
 const VARIANTS = {
   client: { name: 'Pelmor', slug: 'pelmor', scheme: 'pelmor', android: 'in.pelmor.app' },
   coach: { name: 'Pelmor Coach', slug: 'pelmor-coach', scheme: 'pelmorcoach', android: 'in.pelmor.coach' },
+  site: { name: 'Pelmor', slug: 'pelmor-site', scheme: 'pelmor', android: 'in.pelmor.site' },
 } as const;
 
 const APP_VERSION = '1.0.0';
@@ -115,6 +117,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       paypalHost: env('PELMOR_PAYPAL_HOST') ?? 'paypal.me',
       usdaBaseUrl: env('PELMOR_USDA_URL') ?? 'https://api.nal.usda.gov/fdc/v1',
       usdaApiKey: env('PELMOR_USDA_KEY') ?? 'DEMO_KEY',
+      // The web site has its own route table.
+      ...(variant === 'site' ? { router: { root: 'src/site' } } : {}),
     },
   };
 };

@@ -1,0 +1,7 @@
+// The site's backend client and repositories: the same configuration as the apps, plus the admin repository.
+import { createAdminRepo } from '../../data';
+import { coach, sb, SITE } from '../../shell/config';
+import { sessionAccessor } from '../../shell/session';
+
+export { coach, sb, SITE };
+export const admin = createAdminRepo(sessionAccessor(sb));
