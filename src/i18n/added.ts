@@ -42,6 +42,17 @@ export const addedEn: Record<string, string> = {
   'site.proteinG': 'Protein (g)',
   'site.carbsG': 'Carbs (g)',
   'site.fatG': 'Fat (g)',
+  'site.badLink': 'A payment link starts with https://',
+  'site.badBank': 'Enter your bank account details.',
+  'site.badName': 'Use 80 characters or fewer.',
+  'site.badZone': 'Enter a time zone such as Asia/Kolkata.',
+  'site.badFee': 'Enter an amount above 0, such as 3000.',
+  'site.pickClient': 'Pick a client.',
+  'site.badPeriod': 'Enter the month as YYYY-MM, such as 2026-12.',
+  'site.badDate': 'Enter the due date as YYYY-MM-DD, such as 2026-12-05.',
+  'site.dueDate': 'Due date',
+  'site.feeAdded': 'Fee added',
+  'site.feeUpdated': 'Fee updated',
 };
 
 export const addedHi: Record<string, string> = {
