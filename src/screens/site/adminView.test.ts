@@ -1,0 +1,47 @@
+import { readBanner, sectionOf, toBlocks, toTable, words } from './adminView';
+
+test('lists become tables with the columns of every row', () => {
+  expect(toTable([{ a: 1 }, { b: 'x', a: 2 }, { c: { d: 1 } }])).toEqual({
+    columns: ['a', 'b', 'c'],
+    rows: [
+      [1, null, null],
+      [2, 'x', null],
+      [null, null, '{"d":1}'],
+    ],
+  });
+});
+
+test('a procedure answer opens into figures and tables', () => {
+  expect(toBlocks({ trainers: 3, rate: 0.5, daily: [{ day: '2026-12-01', n: 2 }], prev: { trainers: 1 } })).toEqual([
+    { kind: 'figures', items: [{ label: 'trainers', value: 3 }, { label: 'rate', value: 0.5 }] },
+    { kind: 'table', title: 'daily', columns: ['day', 'n'], rows: [['2026-12-01', 2]] },
+    { kind: 'figures', items: [{ label: 'prev · trainers', value: 1 }] },
+  ]);
+  expect(toBlocks(null)).toEqual([{ kind: 'figures', items: [{ label: '', value: null }] }]);
+});
+
+test.each([
+  [undefined, 'overview'],
+  ['banners', 'banners'],
+  [['pilot'], 'pilot'],
+  ['nope', null],
+])('section %p is %p', (raw, out) => {
+  expect(sectionOf(raw)).toBe(out);
+});
+
+test('names read as words', () => {
+  expect(words('active_7d')).toBe('Active 7d');
+  expect(words('checkedIn')).toBe('Checked In');
+});
+
+test.each([
+  [{}, true, { ok: { advertiser: 'FitCo', headline: 'Protein bars', cta: 'Shop', url: 'https://fit.example', alt: 'A bar' } }],
+  [{ advertiser: ' ' }, true, { error: 'ads.errAdvertiser' }],
+  [{ headline: '' }, true, { error: 'site.badHeadline' }],
+  [{ url: 'javascript:alert(1)' }, true, { error: 'site.badUrl' }],
+  [{ alt: '' }, true, { error: 'site.altNeeded' }],
+  [{ alt: '' }, false, { ok: { advertiser: 'FitCo', headline: 'Protein bars', cta: 'Shop', url: 'https://fit.example', alt: '' } }],
+])('banner form %p (image %p)', (patch, image, out) => {
+  const base = { advertiser: 'FitCo', headline: 'Protein bars', cta: 'Shop', url: 'https://fit.example', alt: 'A bar' };
+  expect(readBanner({ ...base, ...patch }, image)).toEqual(out);
+});

@@ -1,0 +1,63 @@
+// How the admin pages lay out what the backend's statistics procedures return.
+
+export type Cell = string | number | boolean | null;
+
+/** The admin sections, in the order of the section bar. */
+export const ADMIN_SECTIONS = ['overview', 'business', 'trainers', 'events', 'activity', 'pilot', 'engagement', 'banners', 'campaigns'] as const;
+export type AdminSection = (typeof ADMIN_SECTIONS)[number];
+
+export function sectionOf(raw: string | string[] | undefined): AdminSection | null {
+  const v = Array.isArray(raw) ? raw[0] : (raw ?? 'overview');
+  return (ADMIN_SECTIONS as readonly string[]).includes(v) ? (v as AdminSection) : null;
+}
+
+/** A list of records as a table: the columns of all rows in first-seen order, nested values as text. */
+export function toTable(rows: readonly unknown[]): { columns: string[]; rows: Cell[][] } {
+  const columns: string[] = [];
+  for (const r of rows) {
+    if (r && typeof r === 'object' && !Array.isArray(r)) for (const k of Object.keys(r)) if (!columns.includes(k)) columns.push(k);
+  }
+  const cell = (v: unknown): Cell =>
+    v === undefined ? null : v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : JSON.stringify(v);
+  return {
+    columns,
+    rows: rows.map((r) => (r && typeof r === 'object' ? columns.map((k) => cell((r as Record<string, unknown>)[k])) : [cell(r)])),
+  };
+}
+
+export type Block = { kind: 'figures'; items: { label: string; value: Cell }[] } | { kind: 'table'; title: string; columns: string[]; rows: Cell[][] };
+
+/** A procedure's answer as blocks: its plain values as figures, each list as a table, objects opened one level. */
+export function toBlocks(data: unknown, title = ''): Block[] {
+  if (Array.isArray(data)) return [{ kind: 'table', title, ...toTable(data) }];
+  if (!data || typeof data !== 'object') return [{ kind: 'figures', items: [{ label: title, value: data == null ? null : String(data) }] }];
+  const figures: { label: string; value: Cell }[] = [];
+  const rest: Block[] = [];
+  for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+    const label = title ? `${title} · ${k}` : k;
+    if (Array.isArray(v)) rest.push({ kind: 'table', title: label, ...toTable(v) });
+    else if (v && typeof v === 'object') rest.push(...toBlocks(v, label));
+    else figures.push({ label, value: (v ?? null) as Cell });
+  }
+  return figures.length ? [{ kind: 'figures', items: figures }, ...rest] : rest;
+}
+
+/** A column or figure name as words: "active_7d" → "Active 7d". */
+export function words(key: string): string {
+  const w = key.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/_/g, ' ').trim();
+  return w.charAt(0).toUpperCase() + w.slice(1);
+}
+
+export type BannerForm = { advertiser: string; headline: string; cta: string; url: string; alt: string };
+
+/** The banner form checked against the backend's limits, or the key of its first error. */
+export function readBanner(f: BannerForm, hasImage: boolean): { ok: BannerForm } | { error: string } {
+  const v = { advertiser: f.advertiser.trim(), headline: f.headline.trim(), cta: f.cta.trim(), url: f.url.trim(), alt: f.alt.trim() };
+  if (!v.advertiser || v.advertiser.length > 100) return { error: 'ads.errAdvertiser' };
+  if (!v.headline || v.headline.length > 140) return { error: 'site.badHeadline' };
+  if (v.cta.length > 40) return { error: 'site.badCta' };
+  if (!/^https?:\/\/\S+$/i.test(v.url) || v.url.length > 1000) return { error: 'site.badUrl' };
+  if (hasImage && !v.alt) return { error: 'site.altNeeded' };
+  if (v.alt.length > 200) return { error: 'site.altNeeded' };
+  return { ok: v };
+}
