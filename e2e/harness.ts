@@ -191,7 +191,7 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
       await page.getByLabel('Email', { exact: true }).fill(email);
       await page.getByLabel('Password (8 or more characters)').fill(password);
       await page.getByRole('button', { name: 'Log in', exact: true }).click();
-      await page.getByRole('button', { name: 'Sign out' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Sign out' }).first().waitFor({ timeout: 20_000 });
       return page;
     },
     async signIn(variant, email, password = DEMO_PASSWORD) {
