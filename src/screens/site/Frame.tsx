@@ -62,6 +62,14 @@ export function Frame({ title, children, width = 1120 }: { title: string; childr
   }, [title]);
 
   const nav = NAV.filter((n) => (n.admin ? isAdmin : n.signedIn ? !!user : true));
+  // on a phone the sections get a row of their own under the brand and the sign-out button
+  const navBar = (
+    <View role="navigation" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 2, flexGrow: 1, width: wide ? undefined : '100%' }}>
+      {nav.map((n) => (
+        <NavLink key={n.href} href={n.href} label={st(n.key)} active={active === n.href} />
+      ))}
+    </View>
+  );
   return (
     <ScrollView style={{ flex: 1, backgroundColor: c.bg }} contentContainerStyle={{ flexGrow: 1 }}>
       <View
@@ -89,11 +97,8 @@ export function Frame({ title, children, width = 1120 }: { title: string; childr
               <Text style={{ fontFamily: font.display, fontSize: 21, color: c.ink, letterSpacing: -0.5 }}>Pelmor</Text>
             </Pressable>
           </Link>
-          <View role="navigation" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 2, flexGrow: 1 }}>
-            {nav.map((n) => (
-              <NavLink key={n.href} href={n.href} label={st(n.key)} active={active === n.href} />
-            ))}
-          </View>
+          {!wide ? <View style={{ flexGrow: 1 }} /> : null}
+          {wide ? navBar : null}
           {user ? (
             <Pressable
               accessibilityRole="button"
@@ -110,6 +115,7 @@ export function Frame({ title, children, width = 1120 }: { title: string; childr
               <Text style={{ fontFamily: font.bold, fontSize: 14, color: c.ink }}>{st('nav.signOut')}</Text>
             </Pressable>
           ) : null}
+          {!wide ? navBar : null}
         </View>
       </View>
       <View

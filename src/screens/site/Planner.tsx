@@ -20,6 +20,8 @@ import { useSiteSession } from './SiteSession';
 type Sel = { kind: 'client'; id: string } | { kind: 'template'; id: string } | { kind: 'new' };
 
 const nameIn = (n: { en: string; hi?: string }) => (siteLang === 'hi' && n.hi ? n.hi : n.en);
+/** Starter templates carry a text key as their name; a trainer's own carry the name itself. */
+const tplName = (t: PlanTemplate) => (t.trainerId === null ? st(t.name) : t.name);
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 type Data = { me: Trainer; clients: Client[]; exercises: Exercise[]; foods: Food[]; templates: PlanTemplate[] };
@@ -138,7 +140,7 @@ function Picker({ data, sel, onSelect, compact }: { data: Data; sel: Sel; onSele
         <Text style={s.label}>{st('tpl.mine')}</Text>
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
           {[...mine, ...starter].map((tp) => (
-            <Pill key={tp.id} label={tp.name} selected={isSel('template', tp.id)} onPress={() => onSelect({ kind: 'template', id: tp.id })} />
+            <Pill key={tp.id} label={tplName(tp)} selected={isSel('template', tp.id)} onPress={() => onSelect({ kind: 'template', id: tp.id })} />
           ))}
           <Pill label={`+ ${st('planner.new')}`} a11y={st('planner.new')} selected={sel.kind === 'new'} onPress={() => onSelect({ kind: 'new' })} />
         </View>
@@ -156,12 +158,12 @@ function Picker({ data, sel, onSelect, compact }: { data: Data; sel: Sel; onSele
       <Card title={st('tpl.mine')} right={<SmallButton label={st('planner.new')} tone="accent" onPress={() => onSelect({ kind: 'new' })} />}>
         {mine.length === 0 ? <Empty text={st('planner.empty')} /> : null}
         {mine.map((tp) => (
-          <Row key={tp.id} title={tp.name} selected={isSel('template', tp.id)} onPress={() => onSelect({ kind: 'template', id: tp.id })} />
+          <Row key={tp.id} title={tplName(tp)} selected={isSel('template', tp.id)} onPress={() => onSelect({ kind: 'template', id: tp.id })} />
         ))}
       </Card>
       <Card title={st('tpl.starter')}>
         {starter.map((tp) => (
-          <Row key={tp.id} title={tp.name} selected={isSel('template', tp.id)} onPress={() => onSelect({ kind: 'template', id: tp.id })} />
+          <Row key={tp.id} title={tplName(tp)} selected={isSel('template', tp.id)} onPress={() => onSelect({ kind: 'template', id: tp.id })} />
         ))}
       </Card>
     </>
@@ -188,7 +190,7 @@ function Editor({
   const [base, setBase] = useState<P.Plan | null>(sel.kind === 'client' ? null : template ? { workout: template.workout, meals: template.meals } : P.emptyPlan());
   const [draft, setDraft] = useState<P.Plan>(base ?? P.emptyPlan());
   const [targets, setTargets] = useState<Targets | null>(null);
-  const [name, setName] = useState(template && ownTemplate ? template.name : template ? `${template.name} (2)` : '');
+  const [name, setName] = useState(template && ownTemplate ? template.name : template ? `${tplName(template)} (2)` : '');
   const [day, setDay] = useState(0);
   const [busy, setBusy] = useState('');
   const [note, setNote] = useState<{ text: string; tone: 'good' | 'bad' }>({ text: '', tone: 'good' });
@@ -216,7 +218,7 @@ function Editor({
 
   const dirty = !P.samePlan(base, draft) || (!!template && ownTemplate && name.trim() !== template.name);
   const totals = P.totalsOf(draft, foodMap);
-  const title = client ? client.name : template ? template.name : st('planner.new');
+  const title = client ? client.name : template ? tplName(template) : st('planner.new');
 
   const run = async (what: string, op: () => Promise<void>, done: string) => {
     setBusy(what);
@@ -262,7 +264,7 @@ function Editor({
 
   const remove = async () => {
     if (!template) return;
-    const ok = await askDialog(st('planner.delete'), st('planner.deleteConfirm', { plan: template.name }), [
+    const ok = await askDialog(st('planner.delete'), st('planner.deleteConfirm', { plan: tplName(template) }), [
       { text: st('form.cancel'), style: 'cancel' },
       { text: st('planner.delete'), style: 'destructive' },
     ]);
