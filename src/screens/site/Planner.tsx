@@ -5,16 +5,16 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 
 import { country, EVENTS, MEAL_SLOTS, type Client, type Exercise, type Food, type MealSlot, type PlanTemplate, type Targets, type Trainer } from '../../core';
-import { memoryRepo, type CoachRepository } from '../../data';
+import { createExercise, memoryRepo, type CoachRepository } from '../../data';
 import { askDialog } from '../../platform/dialog';
 import { Button, Card, Field, c, s } from '../../shell/ui';
-import { Empty, Meter, Pill, Row, SmallButton } from './bits';
+import { Empty, Meter, Pill, Row, SmallButton, SmallInput } from './bits';
 import { downloadText, fileName, printPage } from './browser';
 import { Frame, Notice, PageHead, WIDE } from './Frame';
 import { siteLang, st } from './lang';
 import * as P from './planner';
 import { SignInPanel } from './SignInPanel';
-import { coach } from './site';
+import { coach, session } from './site';
 import { useSiteSession } from './SiteSession';
 
 type Sel = { kind: 'client'; id: string } | { kind: 'template'; id: string } | { kind: 'new' };
@@ -117,6 +117,7 @@ function PlannerBody({ repo, trying }: { repo: CoachRepository; trying: boolean 
               }}
             />
             <OwnFood repo={repo} onSaved={() => void reload()} />
+            {repo.mode === 'live' ? <OwnExercise onSaved={() => void reload()} /> : null}
           </View>
         </View>
       ) : null}
@@ -345,17 +346,13 @@ function WorkoutCard({
         const ex = byId.get(entry.exerciseId);
         const label = ex ? nameIn(ex.name) : entry.exerciseId;
         return (
-          <View key={index} style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignItems: 'flex-end', paddingVertical: 6, borderBottomWidth: 1, borderColor: c.line }}>
+          <View key={index} style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignItems: 'center', paddingVertical: 8, borderBottomWidth: 1, borderColor: c.line }}>
             <View style={{ flexBasis: 200, flexGrow: 2, gap: 2 }}>
               <Text style={s.strong}>{label}</Text>
               {ex ? <Text style={[s.muted, { fontSize: 13 }]}>{st(`site.cat.${ex.category}`)}</Text> : null}
             </View>
-            <View style={{ flexBasis: 120, flexGrow: 1 }}>
-              <Field label={st('workout.sets')} value={entry.sets} maxLength={40} onChangeText={(v) => setDraft(P.updateExercise(draft, index, { sets: v }))} accessibilityLabel={`${st('workout.sets')}: ${label}`} />
-            </View>
-            <View style={{ flexBasis: 160, flexGrow: 2 }}>
-              <Field label={st('workout.note')} value={entry.note} maxLength={200} onChangeText={(v) => setDraft(P.updateExercise(draft, index, { note: v }))} accessibilityLabel={`${st('workout.note')}: ${label}`} />
-            </View>
+            <SmallInput label={`${st('workout.sets')}: ${label}`} placeholder={st('workout.sets')} width={120} value={entry.sets} maxLength={40} onChangeText={(v) => setDraft(P.updateExercise(draft, index, { sets: v }))} />
+            <SmallInput label={`${st('workout.note')}: ${label}`} placeholder={st('workout.note')} value={entry.note} maxLength={200} onChangeText={(v) => setDraft(P.updateExercise(draft, index, { note: v }))} />
             <SmallButton label="✕" a11y={`${st('site.remove')}: ${label}`} tone="bad" onPress={() => setDraft(P.removeExercise(draft, index))} />
           </View>
         );
@@ -375,7 +372,7 @@ function WorkoutCard({
         />
       ))}
       {q && matches.length === 0 ? <Empty text={st('site.noMatch')} /> : null}
-      <View style={{ gap: 8 }}>
+      <View style={{ gap: 8, alignItems: 'flex-start' }}>
         <SmallButton label={st('planner.copyDay')} onPress={() => setCopying(!copying)} disabled={entries.length === 0} />
         {copying ? (
           <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
@@ -430,7 +427,10 @@ function MealsCard({
         const items = P.slotEntries(draft, sl);
         return (
           <View key={sl} style={{ gap: 4 }}>
-            <Text style={[s.label, { marginTop: 8 }]}>{st(`slot.${sl}`)}</Text>
+            <View style={{ flexDirection: 'row', justifyContent: 'space-between', marginTop: 8 }}>
+              <Text style={s.label}>{st(`slot.${sl}`)}</Text>
+              {items.length ? <Text style={[s.label, { textTransform: 'none' }]}>{st('planner.qty')}</Text> : null}
+            </View>
             {items.length === 0 ? <Text style={[s.muted, { fontSize: 13 }]}>—</Text> : null}
             {items.map(({ entry, index }) => {
               const f = foodMap.get(entry.foodId);
@@ -443,19 +443,19 @@ function MealsCard({
                     <Text style={s.strong}>{label}</Text>
                     {f ? <Text style={[s.muted, { fontSize: 13 }]}>{`${nameIn(f.serving)} · ${Math.round(f.kcal * entry.qty)} kcal`}</Text> : null}
                   </View>
-                  <View style={{ width: 110 }}>
-                    <Field
-                      label={st('planner.qty')}
-                      accessibilityLabel={`${st('planner.qty')}: ${label}`}
-                      value={text}
-                      inputMode="decimal"
-                      onChangeText={(v) => {
-                        setQtyText({ ...qtyText, [index]: v });
-                        const n = P.parseQty(v);
-                        if (n !== null) setDraft(P.setQty(draft, index, n));
-                      }}
-                    />
-                  </View>
+                  <SmallInput
+                    label={`${st('planner.qty')}: ${label}`}
+                    placeholder={st('planner.qty')}
+                    width={90}
+                    value={text}
+                    inputMode="decimal"
+                    invalid={bad}
+                    onChangeText={(v) => {
+                      setQtyText({ ...qtyText, [index]: v });
+                      const n = P.parseQty(v);
+                      if (n !== null) setDraft(P.setQty(draft, index, n));
+                    }}
+                  />
                   <SmallButton
                     label="✕"
                     tone="bad"
@@ -682,6 +682,60 @@ function OwnFood({ repo, onSaved }: { repo: CoachRepository; onSaved: () => void
         </>
       ) : (
         <Text style={s.muted}>{st('site.ownFoodsHelp')}</Text>
+      )}
+    </Card>
+  );
+}
+
+const CATEGORIES = ['strength', 'core', 'cardio', 'yoga', 'mobility'] as const;
+
+function OwnExercise({ onSaved }: { onSaved: () => void }) {
+  const [open, setOpen] = useState(false);
+  const [name, setName] = useState('');
+  const [nameHi, setNameHi] = useState('');
+  const [category, setCategory] = useState<(typeof CATEGORIES)[number]>('strength');
+  const [note, setNote] = useState<{ text: string; tone: 'good' | 'bad' }>({ text: '', tone: 'good' });
+  const [busy, setBusy] = useState(false);
+  const save = async () => {
+    const en = name.trim();
+    if (!en || en.length > 80) return setNote({ text: st('site.badField', { field: st('site.exerciseName') }), tone: 'bad' });
+    setBusy(true);
+    try {
+      const hi = nameHi.trim();
+      await createExercise(session, { name: hi ? { en, hi } : { en }, category });
+      setName('');
+      setNameHi('');
+      setNote({ text: st('site.exerciseSaved'), tone: 'good' });
+      onSaved();
+    } catch (e) {
+      setNote({ text: errText(e), tone: 'bad' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Card title={st('site.ownExercises')} right={<SmallButton label={open ? st('site.close') : st('site.addOwnExercise')} tone="accent" onPress={() => setOpen(!open)} />}>
+      {open ? (
+        <>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 12 }}>
+            <View style={{ flexBasis: 260, flexGrow: 1 }}>
+              <Field label={st('site.exerciseName')} value={name} onChangeText={setName} maxLength={80} />
+            </View>
+            <View style={{ flexBasis: 260, flexGrow: 1 }}>
+              <Field label={st('site.exerciseNameHi')} value={nameHi} onChangeText={setNameHi} maxLength={80} />
+            </View>
+          </View>
+          <Text style={s.label}>{st('workout.category')}</Text>
+          <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+            {CATEGORIES.map((k) => (
+              <Pill key={k} label={st(`site.cat.${k}`)} selected={category === k} onPress={() => setCategory(k)} />
+            ))}
+          </View>
+          <Notice tone={note.tone} text={note.text} />
+          <Button label={st('site.saveExercise')} busy={busy} onPress={() => void save()} />
+        </>
+      ) : (
+        <Text style={s.muted}>{st('site.ownExercisesHelp')}</Text>
       )}
     </Card>
   );

@@ -1,6 +1,6 @@
 // Small building blocks of the site's pages.
 import type { ReactNode } from 'react';
-import { Pressable, Text, View, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, TextInput, View, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { c, font, s } from '../../shell/ui';
 
@@ -120,4 +120,35 @@ export function Meter({ label, value, target, unit }: { label: string; value: nu
 
 export function Empty({ text }: { text: string }) {
   return <Text style={[s.muted, { paddingVertical: 8 }]}>{text}</Text>;
+}
+
+/** A compact text box for rows of a list; its name is read out from `label`. */
+export function SmallInput({ label, value, onChangeText, width, inputMode, maxLength, placeholder, invalid }: {
+  label: string;
+  value: string;
+  onChangeText: (v: string) => void;
+  width?: number;
+  inputMode?: 'text' | 'decimal' | 'numeric';
+  maxLength?: number;
+  placeholder?: string;
+  invalid?: boolean;
+}) {
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      aria-invalid={invalid || undefined}
+      value={value}
+      onChangeText={onChangeText}
+      inputMode={inputMode}
+      maxLength={maxLength}
+      placeholder={placeholder}
+      placeholderTextColor={c.muted}
+      style={[
+        s.input,
+        { minHeight: 40, fontSize: 15, paddingHorizontal: 12, borderRadius: 10 },
+        width ? { width } : { flexGrow: 1, flexBasis: 140 },
+        invalid && { borderColor: c.bad },
+      ]}
+    />
+  );
 }

@@ -4,4 +4,5 @@ import { coach, sb, SITE } from '../../shell/config';
 import { sessionAccessor } from '../../shell/session';
 
 export { coach, sb, SITE };
-export const admin = createAdminRepo(sessionAccessor(sb));
+export const session = sessionAccessor(sb);
+export const admin = createAdminRepo(session);
