@@ -9,7 +9,7 @@ import { campaignReportByToken, type AdminBanner } from '../../data';
 import { pickImage, readFileBytes, type PickedImage } from '../../platform/imagePicker';
 import { Button, Card, Field, c, font, s } from '../../shell/ui';
 import { Empty, SmallButton } from './bits';
-import { ADMIN_SECTIONS, readBanner, sectionOf, toBlocks, words, type AdminSection, type Block, type BannerForm, type Cell } from './adminView';
+import { ADMIN_SECTIONS, readBanner, sectionOf, shortTime, toBlocks, words, type AdminSection, type Block, type BannerForm, type Cell } from './adminView';
 import { Frame, Notice, PageHead } from './Frame';
 import { st } from './lang';
 import { SignInPanel } from './SignInPanel';
@@ -63,7 +63,7 @@ export default function AdminPage() {
   return (
     <Frame title={`${st('admin.title')} · ${st(LABEL[section ?? 'overview'])}`} width={1280}>
       <PageHead title={st('admin.title')} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={{ gap: 6 }}>
+      <View role="navigation" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6, alignItems: 'flex-start' }}>
         {ADMIN_SECTIONS.map((k) => (
           <Link
             key={k}
@@ -84,7 +84,7 @@ export default function AdminPage() {
             {st(LABEL[k])}
           </Link>
         ))}
-      </ScrollView>
+      </View>
       {section === null ? <Card><Empty text={st('site.noSection')} /></Card> : null}
       {section === 'banners' ? <Banners /> : section ? <Section key={section} section={section} /> : null}
     </Frame>
@@ -134,7 +134,7 @@ function Section({ section }: { section: Exclude<AdminSection, 'banners'> }) {
 function show(v: Cell): string {
   if (v === null) return '—';
   if (typeof v === 'number') return Number.isInteger(v) ? v.toLocaleString('en-IN') : v.toFixed(2);
-  return String(v);
+  return typeof v === 'string' ? shortTime(v) : String(v);
 }
 
 export function Blocks({ blocks }: { blocks: Block[] }) {

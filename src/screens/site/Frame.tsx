@@ -12,13 +12,14 @@ import { useSiteSession } from './SiteSession';
 
 export const WIDE = 900;
 
-type NavItem = { href: string; key: string; admin?: boolean; signedIn?: boolean };
+type NavItem = { href: string; key: string; admin?: boolean; signedIn?: boolean; signedOut?: boolean };
 const NAV: NavItem[] = [
   { href: '/planner', key: 'nav.planner', signedIn: true },
   { href: '/settings/fees', key: 'nav.fees', signedIn: true },
   { href: '/settings', key: 'nav.settings', signedIn: true },
   { href: '/admin', key: 'nav.admin', admin: true },
   { href: '/download', key: 'nav.download' },
+  { href: '/planner', key: 'login.title', signedOut: true },
 ];
 
 /** The nav entry a path belongs to: the longest matching prefix. */
@@ -61,7 +62,7 @@ export function Frame({ title, children, width = 1120 }: { title: string; childr
     if (typeof document !== 'undefined') document.title = `${title} · Pelmor`;
   }, [title]);
 
-  const nav = NAV.filter((n) => (n.admin ? isAdmin : n.signedIn ? !!user : true));
+  const nav = NAV.filter((n) => (n.admin ? isAdmin : n.signedIn ? !!user : n.signedOut ? !user : true));
   // on a phone the sections get a row of their own under the brand and the sign-out button
   const navBar = (
     <View role="navigation" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 2, flexGrow: 1, width: wide ? undefined : '100%' }}>

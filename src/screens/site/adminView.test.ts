@@ -1,4 +1,4 @@
-import { readBanner, sectionOf, toBlocks, toTable, words } from './adminView';
+import { readBanner, sectionOf, shortTime, toBlocks, toTable, words } from './adminView';
 
 test('lists become tables with the columns of every row', () => {
   expect(toTable([{ a: 1 }, { b: 'x', a: 2 }, { c: { d: 1 } }])).toEqual({
@@ -27,6 +27,13 @@ test.each([
   ['nope', null],
 ])('section %p is %p', (raw, out) => {
   expect(sectionOf(raw)).toBe(out);
+});
+
+test('row ids are left out of tables; timestamps read to the minute', () => {
+  expect(toTable([{ id: 'x', name: 'A' }]).columns).toEqual(['name']);
+  expect(shortTime('2026-12-24T02:40:55.672+00:00')).toBe('2026-12-24 02:40');
+  expect(shortTime('2026-12-24')).toBe('2026-12-24');
+  expect(shortTime('Priya')).toBe('Priya');
 });
 
 test('names read as words', () => {

@@ -11,11 +11,20 @@ export function sectionOf(raw: string | string[] | undefined): AdminSection | nu
   return (ADMIN_SECTIONS as readonly string[]).includes(v) ? (v as AdminSection) : null;
 }
 
+// row ids mean nothing to a reader
+const HIDDEN = new Set(['id']);
+
+/** A timestamp as its date and minute ("2026-12-24 02:40"); other texts unchanged. */
+export function shortTime(v: string): string {
+  const m = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(v);
+  return m ? `${m[1]} ${m[2]}` : v;
+}
+
 /** A list of records as a table: the columns of all rows in first-seen order, nested values as text. */
 export function toTable(rows: readonly unknown[]): { columns: string[]; rows: Cell[][] } {
   const columns: string[] = [];
   for (const r of rows) {
-    if (r && typeof r === 'object' && !Array.isArray(r)) for (const k of Object.keys(r)) if (!columns.includes(k)) columns.push(k);
+    if (r && typeof r === 'object' && !Array.isArray(r)) for (const k of Object.keys(r)) if (!HIDDEN.has(k) && !columns.includes(k)) columns.push(k);
   }
   const cell = (v: unknown): Cell =>
     v === undefined ? null : v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : JSON.stringify(v);
