@@ -9,7 +9,7 @@ import { campaignReportByToken, type AdminBanner } from '../../data';
 import { pickImage, readFileBytes, type PickedImage } from '../../platform/imagePicker';
 import { Button, Card, Field, c, font, s } from '../../shell/ui';
 import { Empty, SmallButton } from './bits';
-import { ADMIN_SECTIONS, readBanner, sectionOf, shortTime, toBlocks, words, type AdminSection, type Block, type BannerForm, type Cell } from './adminView';
+import { ADMIN_SECTIONS, adminGate, readBanner, sectionOf, shortTime, toBlocks, words, type AdminSection, type Block, type BannerForm, type Cell } from './adminView';
 import { Frame, Notice, PageHead } from './Frame';
 import { st } from './lang';
 import { SignInPanel } from './SignInPanel';
@@ -29,13 +29,6 @@ const LABEL: Record<AdminSection, string> = {
   banners: 'ads.ads',
   campaigns: 'ads.campaigns',
 };
-
-/** What an admin page shows for a session: sign-in, the refusal, or the page. */
-export function adminGate(s: { ready: boolean; user: unknown; isAdmin: boolean }): 'wait' | 'signIn' | 'denied' | 'ok' {
-  if (!s.ready) return 'wait';
-  if (!s.user) return 'signIn';
-  return s.isAdmin ? 'ok' : 'denied';
-}
 
 export default function AdminPage() {
   const session = useSiteSession();

@@ -1,4 +1,4 @@
-import { readBanner, sectionOf, shortTime, toBlocks, toTable, words } from './adminView';
+import { adminGate, readBanner, sectionOf, shortTime, toBlocks, toTable, words } from './adminView';
 
 test('lists become tables with the columns of every row', () => {
   expect(toTable([{ a: 1 }, { b: 'x', a: 2 }, { c: { d: 1 } }])).toEqual({
@@ -51,4 +51,13 @@ test.each([
 ])('banner form %p (image %p)', (patch, image, out) => {
   const base = { advertiser: 'FitCo', headline: 'Protein bars', cta: 'Shop', url: 'https://fit.example', alt: 'A bar' };
   expect(readBanner({ ...base, ...patch }, image)).toEqual(out);
+});
+
+test.each([
+  [{ ready: false, user: null, isAdmin: false }, 'wait'],
+  [{ ready: true, user: null, isAdmin: false }, 'signIn'],
+  [{ ready: true, user: { id: 'u' }, isAdmin: false }, 'denied'],
+  [{ ready: true, user: { id: 'u' }, isAdmin: true }, 'ok'],
+])('an admin page for %p shows %p', (session, out) => {
+  expect(adminGate(session)).toBe(out);
 });

@@ -70,3 +70,10 @@ export function readBanner(f: BannerForm, hasImage: boolean): { ok: BannerForm }
   if (v.alt.length > 200) return { error: 'site.altNeeded' };
   return { ok: v };
 }
+
+/** What an admin page shows for a session: nothing yet, sign-in, the refusal, or the page. */
+export function adminGate(s: { ready: boolean; user: unknown; isAdmin: boolean }): 'wait' | 'signIn' | 'denied' | 'ok' {
+  if (!s.ready) return 'wait';
+  if (!s.user) return 'signIn';
+  return s.isAdmin ? 'ok' : 'denied';
+}
