@@ -42,6 +42,7 @@ export const addedEn: Record<string, string> = {
   'site.proteinG': 'Protein (g)',
   'site.carbsG': 'Carbs (g)',
   'site.fatG': 'Fat (g)',
+  'site.badBudget': 'Leave the budget empty for no limit, or enter an amount above 0.',
   'site.ownExercises': 'My exercises',
   'site.addOwnExercise': 'Add an exercise',
   'site.exerciseName': 'Exercise name',

@@ -5,15 +5,18 @@ import { Link, useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, Text, View } from 'react-native';
 
-import { campaignReportByToken, type AdminBanner } from '../../data';
+import { countryList } from '../../core';
+import { campaignReportByToken, type AdminBanner, type Campaign } from '../../data';
+import { copyText } from '../../platform/clipboard';
+import { askDialog } from '../../platform/dialog';
 import { pickImage, readFileBytes, type PickedImage } from '../../platform/imagePicker';
 import { Button, Card, Field, c, font, s } from '../../shell/ui';
-import { Empty, SmallButton } from './bits';
-import { ADMIN_SECTIONS, adminGate, readBanner, sectionOf, shortTime, toBlocks, words, type AdminSection, type Block, type BannerForm, type Cell } from './adminView';
+import { Empty, Pill, SmallButton } from './bits';
+import { ADMIN_SECTIONS, adminGate, readBanner, readCampaign, type CampaignForm, sectionOf, shortTime, toBlocks, words, type AdminSection, type Block, type BannerForm, type Cell } from './adminView';
 import { Frame, Notice, PageHead } from './Frame';
 import { st } from './lang';
 import { SignInPanel } from './SignInPanel';
-import { admin, sb } from './site';
+import { admin, sb, SITE } from './site';
 import { useSiteSession } from './SiteSession';
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -79,12 +82,12 @@ export default function AdminPage() {
         ))}
       </View>
       {section === null ? <Card><Empty text={st('site.noSection')} /></Card> : null}
-      {section === 'banners' ? <Banners /> : section ? <Section key={section} section={section} /> : null}
+      {section === 'banners' ? <Banners campaignId={null} /> : section === 'campaigns' ? <Campaigns /> : section ? <Section key={section} section={section} /> : null}
     </Frame>
   );
 }
 
-const LOADERS: Record<Exclude<AdminSection, 'banners'>, () => Promise<unknown>> = {
+const LOADERS: Record<Exclude<AdminSection, 'banners' | 'campaigns'>, () => Promise<unknown>> = {
   overview: () => admin.overview(30),
   business: () => admin.business(30),
   trainers: () => admin.trainers(),
@@ -92,7 +95,6 @@ const LOADERS: Record<Exclude<AdminSection, 'banners'>, () => Promise<unknown>> 
   activity: () => admin.activity(),
   pilot: () => admin.pilot(8),
   engagement: () => admin.engagement(30),
-  campaigns: () => admin.campaigns(),
 };
 
 function useLoad<T>(load: () => Promise<T>, deps: unknown[]) {
@@ -111,7 +113,7 @@ function useLoad<T>(load: () => Promise<T>, deps: unknown[]) {
   return { ...state, retry: () => setState((p) => ({ n: p.n + 1 })) };
 }
 
-function Section({ section }: { section: Exclude<AdminSection, 'banners'> }) {
+function Section({ section }: { section: Exclude<AdminSection, 'banners' | 'campaigns'> }) {
   const r = useLoad(LOADERS[section], [section]);
   if (r.error)
     return (
@@ -176,8 +178,8 @@ function Table({ columns, rows }: { columns: string[]; rows: Cell[][] }) {
 
 const EMPTY_BANNER: BannerForm = { advertiser: '', headline: '', cta: '', url: '', alt: '' };
 
-function Banners() {
-  const list = useLoad(() => admin.banners(), []);
+function Banners({ campaignId }: { campaignId: string | null }) {
+  const list = useLoad(() => admin.banners(campaignId), [campaignId]);
   const [form, setForm] = useState<BannerForm>(EMPTY_BANNER);
   const [image, setImage] = useState<PickedImage | null>(null);
   const [note, setNote] = useState<{ text: string; tone: 'good' | 'bad' }>({ text: '', tone: 'good' });
@@ -190,7 +192,7 @@ function Banners() {
     setNote({ text: '', tone: 'good' });
     try {
       const imagePath = image ? await admin.uploadCreative(await readFileBytes(image.uri), image.mimeType) : null;
-      await admin.createBanner({ ...r.ok, imagePath, campaignId: null, placement: 'client_today' });
+      await admin.createBanner({ ...r.ok, imagePath, campaignId, placement: 'client_today' });
       setForm(EMPTY_BANNER);
       setImage(null);
       setNote({ text: st('site.bannerCreated'), tone: 'good' });
@@ -280,3 +282,163 @@ export function ReportPage() {
   );
 }
 
+
+const EMPTY_CAMPAIGN: CampaignForm = {
+  name: '',
+  advertiser: '',
+  startsAt: '',
+  endsAt: '',
+  pricing: 'cpm',
+  rate: '',
+  budget: '',
+  currency: 'INR',
+  countries: [],
+  ageMin: '',
+  ageMax: '',
+  sexes: [],
+};
+const PRICING = ['cpm', 'cpc', 'flat'] as const;
+const NEXT: Record<string, { to: string; label: string }[]> = {
+  draft: [{ to: 'active', label: 'ads.launch' }],
+  active: [
+    { to: 'paused', label: 'ads.pause' },
+    { to: 'ended', label: 'ads.finish' },
+  ],
+  paused: [
+    { to: 'active', label: 'ads.resume' },
+    { to: 'ended', label: 'ads.finish' },
+  ],
+};
+
+const toggle = (list: string[], v: string) => (list.includes(v) ? list.filter((x) => x !== v) : [...list, v]);
+
+function Campaigns() {
+  const list = useLoad(() => admin.campaigns(), []);
+  const [form, setForm] = useState<CampaignForm>(EMPTY_CAMPAIGN);
+  const [reach, setReach] = useState<number | null>(null);
+  const [note, setNote] = useState<{ text: string; tone: 'good' | 'bad' }>({ text: '', tone: 'good' });
+  const [busy, setBusy] = useState('');
+  const [open, setOpen] = useState<string | null>(null);
+
+  const run = async (what: string, op: () => Promise<void>, done = '') => {
+    setBusy(what);
+    setNote({ text: '', tone: 'good' });
+    try {
+      await op();
+      if (done) setNote({ text: done, tone: 'good' });
+      list.retry();
+    } catch (e) {
+      setNote({ text: errText(e), tone: 'bad' });
+    } finally {
+      setBusy('');
+    }
+  };
+  const set = (patch: Partial<CampaignForm>) => {
+    setForm({ ...form, ...patch });
+    setReach(null);
+  };
+  const estimate = () => {
+    const r = readCampaign(form);
+    if ('error' in r && r.error === 'ads.errAge') return setNote({ text: st(r.error), tone: 'bad' });
+    const a = 'ok' in r ? r.ok : { countries: form.countries, ageMin: null, ageMax: null, sexes: form.sexes };
+    void run('reach', async () => setReach(await admin.estimateReach({ countries: a.countries, ageMin: a.ageMin, ageMax: a.ageMax, sexes: a.sexes })));
+  };
+  const create = () => {
+    const r = readCampaign(form);
+    if ('error' in r) return setNote({ text: st(r.error), tone: 'bad' });
+    return run(
+      'create',
+      async () => {
+        const id = await admin.createCampaign(r.ok);
+        setForm(EMPTY_CAMPAIGN);
+        setReach(null);
+        setOpen(id);
+      },
+      st('ads.created'),
+    );
+  };
+  const remove = async (c: Campaign) => {
+    const ok = await askDialog(st('ads.delete'), st('ads.deleteConfirm'), [
+      { text: st('form.cancel'), style: 'cancel' },
+      { text: st('ads.delete'), style: 'destructive' },
+    ]);
+    if (ok === 1) await run(c.id, () => admin.deleteCampaign(c.id));
+  };
+
+  const text = (k: keyof CampaignForm, label: string, basis = 220) => (
+    <View style={{ flexGrow: 1, flexBasis: basis }}>
+      <Field label={label} value={form[k] as string} onChangeText={(v) => set({ [k]: v } as Partial<CampaignForm>)} />
+    </View>
+  );
+  return (
+    <>
+      <Card title={st('ads.new')}>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 12 }}>
+          {text('name', st('ads.name'))}
+          {text('advertiser', st('ads.advertiser'))}
+          {text('startsAt', `${st('ads.start')} (YYYY-MM-DD)`, 160)}
+          {text('endsAt', `${st('ads.end')} (YYYY-MM-DD)`, 160)}
+        </View>
+        <Text style={s.label}>{st('ads.pricing')}</Text>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+          {PRICING.map((p) => (
+            <Pill key={p} label={st(`ads.pricing.${p}`)} selected={form.pricing === p} onPress={() => set({ pricing: p })} />
+          ))}
+        </View>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 12 }}>
+          {text('rate', st('ads.rate', { currency: form.currency }), 160)}
+          {text('budget', st('ads.budget', { currency: form.currency }), 160)}
+          {text('ageMin', st('ads.ageMin'), 120)}
+          {text('ageMax', st('ads.ageMax'), 120)}
+        </View>
+        <Text style={s.label}>{st('ads.countries')}</Text>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+          <Pill label={st('ads.allCountries')} selected={form.countries.length === 0} onPress={() => set({ countries: [] })} />
+          {countryList().map((cn) => (
+            <Pill key={cn.code} label={cn.name} selected={form.countries.includes(cn.code)} onPress={() => set({ countries: toggle(form.countries, cn.code) })} />
+          ))}
+        </View>
+        <Text style={s.label}>{st('ads.sexes')}</Text>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+          <Pill label={st('ads.allSexes')} selected={form.sexes.length === 0} onPress={() => set({ sexes: [] })} />
+          {(['F', 'M'] as const).map((x) => (
+            <Pill key={x} label={st(`sex.${x}`)} selected={form.sexes.includes(x)} onPress={() => set({ sexes: toggle(form.sexes, x) })} />
+          ))}
+        </View>
+        <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignItems: 'center' }}>
+          <SmallButton label={st('ads.reach')} tone="accent" onPress={estimate} />
+          {reach !== null ? <Text style={s.strong}>{st('ads.reachValue', { n: reach })}</Text> : null}
+        </View>
+        <Text style={s.muted}>{st('ads.reachHelp')}</Text>
+        <Notice tone={note.tone} text={note.text} />
+        <Button label={st('ads.create')} busy={busy === 'create'} onPress={() => void create()} />
+      </Card>
+      <Card title={st('ads.campaigns')}>
+        {list.error ? <Notice tone="bad" text={st('admin.failed', { reason: list.error })} /> : null}
+        {list.data && list.data.length === 0 ? <Empty text={st('ads.empty')} /> : null}
+        {(list.data ?? []).map((k) => (
+          <View key={k.id} style={{ gap: 8, paddingVertical: 12, borderBottomWidth: 1, borderColor: c.line }}>
+            <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignItems: 'center' }}>
+              <View style={{ flexGrow: 1, flexBasis: 240, gap: 2 }}>
+                <Text style={s.strong}>{`${k.name} · ${k.advertiser}`}</Text>
+                <Text style={s.muted}>{`${st('ads.views')} ${k.views} · ${st('ads.clicks')} ${k.clicks} · ${st('ads.people')} ${k.reach} · ${st('ads.ads')} ${k.ads}`}</Text>
+              </View>
+              <Text style={s.strong}>{st(`ads.status.${k.status}`)}</Text>
+              {(NEXT[k.status] ?? []).map((n) => (
+                <SmallButton key={n.to} label={st(n.label)} onPress={() => void run(k.id, () => admin.setCampaignStatus(k.id, n.to))} />
+              ))}
+              <SmallButton label={open === k.id ? st('site.close') : st('ads.ads')} tone="accent" onPress={() => setOpen(open === k.id ? null : k.id)} />
+              <SmallButton label={st('ads.delete')} tone="bad" onPress={() => void remove(k)} />
+            </View>
+            <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+              <Text style={[s.muted, { fontSize: 13 }]}>{st('ads.reportLink')}:</Text>
+              <Link href={`/report/${k.reportToken}`} style={{ color: c.accentText, fontFamily: font.bold, fontSize: 13 }}>{`${SITE}/report/${k.reportToken}`}</Link>
+              <SmallButton label={st('ads.copyLink')} onPress={() => void copyText(`${SITE}/report/${k.reportToken}`).then(() => setNote({ text: st('ads.copied'), tone: 'good' }))} />
+            </View>
+            {open === k.id ? <Banners campaignId={k.id} /> : null}
+          </View>
+        ))}
+      </Card>
+    </>
+  );
+}

@@ -1,4 +1,4 @@
-import { adminGate, readBanner, sectionOf, shortTime, toBlocks, toTable, words } from './adminView';
+import { adminGate, readBanner, readCampaign, sectionOf, shortTime, toBlocks, toTable, words } from './adminView';
 
 test('lists become tables with the columns of every row', () => {
   expect(toTable([{ a: 1 }, { b: 'x', a: 2 }, { c: { d: 1 } }])).toEqual({
@@ -60,4 +60,52 @@ test.each([
   [{ ready: true, user: { id: 'u' }, isAdmin: true }, 'ok'],
 ])('an admin page for %p shows %p', (session, out) => {
   expect(adminGate(session)).toBe(out);
+});
+
+describe('campaign form', () => {
+  const base = {
+    name: 'Protein week',
+    advertiser: 'Fit Foods',
+    startsAt: '2026-12-01',
+    endsAt: '2026-12-31',
+    pricing: 'cpm' as const,
+    rate: '250',
+    budget: '',
+    currency: 'INR',
+    countries: ['IN'],
+    ageMin: '',
+    ageMax: '',
+    sexes: [],
+  };
+  test('a filled form becomes a campaign with minor units and open limits', () => {
+    expect(readCampaign(base)).toEqual({
+      ok: {
+        name: 'Protein week',
+        advertiser: 'Fit Foods',
+        startsAt: '2026-12-01',
+        endsAt: '2026-12-31',
+        pricing: 'cpm',
+        rateMinor: 25000,
+        budgetMinor: null,
+        currency: 'INR',
+        countries: ['IN'],
+        ageMin: null,
+        ageMax: null,
+        sexes: [],
+        placements: ['client_today'],
+      },
+    });
+  });
+  test.each([
+    [{ name: '' }, 'ads.errName'],
+    [{ advertiser: ' ' }, 'ads.errAdvertiser'],
+    [{ endsAt: '2026-11-30' }, 'ads.errDates'],
+    [{ startsAt: '2026-02-30' }, 'ads.errDates'],
+    [{ rate: '0' }, 'ads.errRate'],
+    [{ budget: '-1' }, 'site.badBudget'],
+    [{ ageMin: '16' }, 'ads.errAge'],
+    [{ ageMin: '40', ageMax: '30' }, 'ads.errAge'],
+  ])('%p is refused with %p', (patch, key) => {
+    expect(readCampaign({ ...base, ...patch })).toEqual({ error: key });
+  });
 });

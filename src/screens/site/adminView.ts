@@ -1,4 +1,5 @@
 // How the admin pages lay out what the backend's statistics procedures return.
+import type { NewCampaign } from '../../data';
 
 export type Cell = string | number | boolean | null;
 
@@ -76,4 +77,63 @@ export function adminGate(s: { ready: boolean; user: unknown; isAdmin: boolean }
   if (!s.ready) return 'wait';
   if (!s.user) return 'signIn';
   return s.isAdmin ? 'ok' : 'denied';
+}
+
+export type CampaignForm = {
+  name: string;
+  advertiser: string;
+  startsAt: string;
+  endsAt: string;
+  pricing: 'cpm' | 'cpc' | 'flat';
+  rate: string;
+  budget: string;
+  currency: string;
+  countries: string[];
+  ageMin: string;
+  ageMax: string;
+  sexes: string[];
+};
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const validDay = (d: string) => DAY.test(d) && !Number.isNaN(new Date(`${d}T00:00:00Z`).getTime()) && new Date(`${d}T00:00:00Z`).toISOString().startsWith(d);
+
+/** The campaign form as a new campaign (amounts in minor units of a two-digit currency), or its first error's key. */
+export function readCampaign(f: CampaignForm): { ok: NewCampaign } | { error: string } {
+  const name = f.name.trim();
+  if (!name || name.length > 120) return { error: 'ads.errName' };
+  const advertiser = f.advertiser.trim();
+  if (!advertiser || advertiser.length > 100) return { error: 'ads.errAdvertiser' };
+  const startsAt = f.startsAt.trim() || null;
+  const endsAt = f.endsAt.trim() || null;
+  if ((startsAt && !validDay(startsAt)) || (endsAt && !validDay(endsAt)) || (startsAt && endsAt && endsAt < startsAt)) return { error: 'ads.errDates' };
+  const rate = Number(f.rate.trim());
+  if (!f.rate.trim() || !Number.isFinite(rate) || rate <= 0) return { error: 'ads.errRate' };
+  let budgetMinor: number | null = null;
+  if (f.budget.trim()) {
+    const b = Number(f.budget.trim());
+    if (!Number.isFinite(b) || b <= 0) return { error: 'site.badBudget' };
+    budgetMinor = Math.round(b * 100);
+  }
+  const age = (t: string) => (t.trim() ? Number(t.trim()) : null);
+  const ageMin = age(f.ageMin);
+  const ageMax = age(f.ageMax);
+  const badAge = (a: number | null) => a !== null && (!Number.isInteger(a) || a < 18 || a > 99);
+  if (badAge(ageMin) || badAge(ageMax) || (ageMin !== null && ageMax !== null && ageMin > ageMax)) return { error: 'ads.errAge' };
+  return {
+    ok: {
+      name,
+      advertiser,
+      startsAt,
+      endsAt,
+      pricing: f.pricing,
+      rateMinor: Math.round(rate * 100),
+      budgetMinor,
+      currency: f.currency,
+      countries: f.countries,
+      ageMin,
+      ageMax,
+      sexes: f.sexes,
+      placements: ['client_today'],
+    },
+  };
 }
