@@ -116,6 +116,31 @@ if (!CHROMIUM) {
       await page.context().close();
     });
 
+    test('the admin creates a campaign with a reach estimate; its report opens without an account', async () => {
+      const page = await e2e.signInSite(ADMIN, '/admin/campaigns');
+      await page.getByLabel('Campaign name', { exact: true }).fill('Protein week');
+      await page.getByLabel('Advertiser', { exact: true }).fill('Fit Foods');
+      await page.getByLabel('Rate (INR)', { exact: true }).fill('250');
+      await page.getByRole('button', { name: 'India', exact: true }).click();
+      await page.getByRole('button', { name: 'Estimated reach' }).click();
+      await page.getByText(/^About \d+ clients$/).waitFor();
+      await page.getByRole('button', { name: 'Create campaign' }).click();
+      await saved(page, 'Campaign created');
+      const link = page.getByRole('link', { name: /\/report\// });
+      const href = (await link.textContent()) ?? '';
+      assert.match(href, /\/report\/[0-9a-f-]{36}$/);
+      const [row] = await sql<{ name: string; countries: string[] }>('select name, countries from public.campaigns');
+      assert.deepEqual(row, { name: 'Protein week', countries: ['IN'] });
+      await page.context().close();
+
+      const advertiser = await e2e.openSite(new URL(href).pathname);
+      await advertiser.getByRole('heading', { name: 'Campaign report' }).waitFor();
+      await advertiser.getByText('Protein week').first().waitFor();
+      await advertiser.goto(`${e2e.site}/report/not-a-token`);
+      await advertiser.getByText("This report link doesn't work. Ask your Pelmor contact for a new one.").waitFor();
+      await advertiser.context().close();
+    });
+
     test('a trainer is refused the admin pages with a clear page', async () => {
       const page = await e2e.signInSite(DEMO.coach, '/admin');
       await page.getByText('This page is for Pelmor administrators. Sign in with an administrator account.').waitFor();

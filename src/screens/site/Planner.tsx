@@ -133,6 +133,7 @@ function Picker({ data, sel, onSelect, compact }: { data: Data; sel: Sel; onSele
     return (
       <Card>
         <Text style={s.label}>{st('nav.clients')}</Text>
+        {data.clients.length === 0 ? <Empty text={st('site.noClients')} /> : null}
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
           {data.clients.map((cl) => (
             <Pill key={cl.id} label={cl.name} selected={isSel('client', cl.id)} onPress={() => onSelect({ kind: 'client', id: cl.id })} />
