@@ -65,6 +65,14 @@ if (!CHROMIUM) {
       const lunch = await sql<{ food_id: string }>("select food_id from public.meal_items where client_id = $1 and slot = 'lunch'", [ananya.id]);
       assert.ok(lunch.some((m) => m.food_id === 'in_dal'));
 
+      // an unsaved change is not thrown away by opening another client without asking
+      await page.getByLabel('Note (optional): Skipping rope').fill('keep the pace easy');
+      await page.getByRole('button', { name: 'Rohan Mehta' }).click();
+      await page.getByRole('alertdialog').getByText('Leave this plan?').waitFor();
+      await page.getByRole('button', { name: 'Keep editing' }).click();
+      assert.equal(await page.getByLabel('Note (optional): Skipping rope').inputValue(), 'keep the pace easy');
+      await page.getByRole('heading', { name: 'Ananya Iyer' }).waitFor();
+
       // as the client: a Monday's plan carries both
       const repo = createClientRepo(sessionAccessor(await asDemoClient()));
       const me = await repo.myClient();
@@ -151,6 +159,7 @@ if (!CHROMIUM) {
     test('without an account: the planner’s try-it mode, the invitation and the legal pages', async () => {
       const page = await e2e.openSite('/planner?try=1', { viewport: PHONE });
       await page.getByText('Try it: sample clients, no account').waitFor();
+      await page.getByRole('heading', { name: 'Ananya Iyer' }).waitFor();
       await page.getByRole('button', { name: 'Save plan' }).first().waitFor();
       await page.goto(`${e2e.site}/invite/ab3k9z`);
       await page.getByText('AB3K9Z', { exact: true }).waitFor();

@@ -8,11 +8,11 @@ import { Image, ScrollView, Text, View } from 'react-native';
 import { countryList } from '../../core';
 import { campaignReportByToken, type AdminBanner, type Campaign } from '../../data';
 import { copyText } from '../../platform/clipboard';
-import { askDialog } from '../../platform/dialog';
 import { pickImage, readFileBytes, type PickedImage } from '../../platform/imagePicker';
 import { Button, Card, Field, c, font, s } from '../../shell/ui';
 import { Empty, Pill, SmallButton } from './bits';
 import { ADMIN_SECTIONS, adminGate, readBanner, readCampaign, type CampaignForm, sectionOf, shortTime, toBlocks, words, type AdminSection, type Block, type BannerForm, type Cell } from './adminView';
+import { confirm } from './Confirm';
 import { Frame, Notice, PageHead } from './Frame';
 import { st } from './lang';
 import { SignInPanel } from './SignInPanel';
@@ -358,7 +358,7 @@ function Campaigns() {
     );
   };
   const remove = async (c: Campaign) => {
-    const ok = await askDialog(st('ads.delete'), st('ads.deleteConfirm'), [
+    const ok = await confirm(st('ads.delete'), st('ads.deleteConfirm'), [
       { text: st('form.cancel'), style: 'cancel' },
       { text: st('ads.delete'), style: 'destructive' },
     ]);

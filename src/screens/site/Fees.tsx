@@ -26,8 +26,11 @@ function FeesBody() {
   const [busy, setBusy] = useState('');
 
   const load = useCallback(async () => {
-    const [me, clients, fees] = await Promise.all([coach.me(), coach.listClients(), coach.listFees()]);
-    return { me, clients, fees };
+    const [me, all, fees] = await Promise.all([coach.me(), coach.listClients(), coach.listFees()]);
+    // only this trainer's own clients and their fees, also when the account is someone's client too
+    const clients = all.filter((c) => c.trainerId === me.id);
+    const mine = new Set(clients.map((c) => c.id));
+    return { me, clients, fees: fees.filter((f) => mine.has(f.clientId)) };
   }, []);
   useEffect(() => {
     let live = true;

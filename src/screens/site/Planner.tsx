@@ -1,15 +1,15 @@
 // "/planner": a client's workout week, meals and targets, or a template, edited as a draft and saved
 // in one step; own foods; the plan as a spreadsheet. "?try=1" runs it over the demo data, no account.
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Text, View, useWindowDimensions } from 'react-native';
 
 import { country, EVENTS, MEAL_SLOTS, type Client, type Exercise, type Food, type MealSlot, type PlanTemplate, type Targets, type Trainer } from '../../core';
 import { createExercise, memoryRepo, type CoachRepository } from '../../data';
-import { askDialog } from '../../platform/dialog';
 import { Button, Card, Field, c, s } from '../../shell/ui';
 import { Empty, Meter, Pill, Row, SmallButton, SmallInput } from './bits';
 import { downloadText, fileName, printPage } from './browser';
+import { confirm } from './Confirm';
 import { Frame, Notice, PageHead, WIDE } from './Frame';
 import { siteLang, st } from './lang';
 import * as P from './planner';
@@ -35,7 +35,14 @@ async function loadAll(repo: CoachRepository): Promise<Data> {
     repo.listFoods(regions),
     repo.listTemplates(regions),
   ]);
-  return { me, clients, exercises, foods, templates };
+  // only this trainer's own rows, also when the account is a client of another trainer too
+  return {
+    me,
+    clients: clients.filter((c) => c.trainerId === me.id),
+    exercises: exercises.filter((e) => e.trainerId === null || e.trainerId === me.id),
+    foods: foods.filter((f) => f.trainerId === null || f.trainerId === me.id),
+    templates: templates.filter((t) => t.trainerId === null || t.trainerId === me.id),
+  };
 }
 
 export default function PlannerPage() {
@@ -58,7 +65,27 @@ function PlannerBody({ repo, trying }: { repo: CoachRepository; trying: boolean 
   const wide = width >= WIDE;
   const [data, setData] = useState<Data | null>(null);
   const [loadError, setLoadError] = useState('');
-  const [picked, setSel] = useState<Sel | null>(null);
+  const [picked, setPicked] = useState<Sel | null>(null);
+  // whether the open plan has changes not saved yet; asked about before another plan is opened
+  const dirty = useRef(false);
+  const setSel = useCallback(async (next: Sel) => {
+    if (dirty.current) {
+      const choice = await confirm(st('site.discardTitle'), st('site.discardBody'), [
+        { text: st('site.keepEditing'), style: 'cancel' },
+        { text: st('site.discard'), style: 'destructive' },
+      ]);
+      if (choice !== 1) return;
+    }
+    dirty.current = false;
+    setPicked(next);
+  }, []);
+  useEffect(() => {
+    const warn = (e: BeforeUnloadEvent) => {
+      if (dirty.current) e.preventDefault();
+    };
+    window.addEventListener('beforeunload', warn);
+    return () => window.removeEventListener('beforeunload', warn);
+  }, []);
 
   const reload = useCallback(async () => {
     try {
@@ -102,7 +129,7 @@ function PlannerBody({ repo, trying }: { repo: CoachRepository; trying: boolean 
       {data && sel ? (
         <View style={{ flexDirection: wide ? 'row' : 'column', gap: 20, alignItems: 'flex-start' }}>
           <View style={{ width: wide ? 280 : '100%', gap: 16 }}>
-            <Picker data={data} sel={sel} onSelect={setSel} compact={!wide} />
+            <Picker data={data} sel={sel} onSelect={(x) => void setSel(x)} compact={!wide} />
           </View>
           <View style={{ flex: wide ? 1 : undefined, width: wide ? undefined : '100%', gap: 16, minWidth: 0 }}>
             <Editor
@@ -111,9 +138,13 @@ function PlannerBody({ repo, trying }: { repo: CoachRepository; trying: boolean 
               data={data}
               foodMap={foodMap}
               sel={sel}
+              dirtyRef={dirty}
               onSaved={async (next) => {
                 await reload();
-                if (next) setSel(next);
+                if (next) {
+                  dirty.current = false;
+                  setPicked(next);
+                }
               }}
             />
             <OwnFood repo={repo} onSaved={() => void reload()} />
@@ -177,12 +208,14 @@ function Editor({
   data,
   foodMap,
   sel,
+  dirtyRef,
   onSaved,
 }: {
   repo: CoachRepository;
   data: Data;
   foodMap: ReadonlyMap<string, Food>;
   sel: Sel;
+  dirtyRef: { current: boolean };
   onSaved: (next?: Sel) => Promise<void>;
 }) {
   const client = sel.kind === 'client' ? (data.clients.find((x) => x.id === sel.id) ?? null) : null;
@@ -197,6 +230,10 @@ function Editor({
   const [busy, setBusy] = useState('');
   const [note, setNote] = useState<{ text: string; tone: 'good' | 'bad' }>({ text: '', tone: 'good' });
   const [loadErr, setLoadErr] = useState('');
+  const dirty = !!base && (!P.samePlan(base, draft) || (!!template && ownTemplate && name.trim() !== template.name));
+  useEffect(() => {
+    dirtyRef.current = dirty;
+  }, [dirty, dirtyRef]);
 
   useEffect(() => {
     if (!client) return;
@@ -218,7 +255,6 @@ function Editor({
   if (loadErr) return <Card><Notice tone="bad" text={loadErr} /></Card>;
   if (!base) return <Card><Text style={s.muted}>{st('admin.loading')}</Text></Card>;
 
-  const dirty = !P.samePlan(base, draft) || (!!template && ownTemplate && name.trim() !== template.name);
   const totals = P.totalsOf(draft, foodMap);
   const title = client ? client.name : template ? tplName(template) : st('planner.new');
 
@@ -266,7 +302,7 @@ function Editor({
 
   const remove = async () => {
     if (!template) return;
-    const ok = await askDialog(st('planner.delete'), st('planner.deleteConfirm', { plan: tplName(template) }), [
+    const ok = await confirm(st('planner.delete'), st('planner.deleteConfirm', { plan: tplName(template) }), [
       { text: st('form.cancel'), style: 'cancel' },
       { text: st('planner.delete'), style: 'destructive' },
     ]);

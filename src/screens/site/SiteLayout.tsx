@@ -5,8 +5,8 @@ import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { useColorScheme } from 'react-native';
 
-import { DialogHost } from '../../platform/dialog';
 import { applyTheme, c, resolveTheme, useThemePref } from '../../shell/ui';
+import { ConfirmHost } from './Confirm';
 import { SiteSessionProvider } from './SiteSession';
 
 export default function SiteLayout() {
@@ -24,7 +24,7 @@ export default function SiteLayout() {
   return (
     <SiteSessionProvider>
       <Stack key={theme} screenOptions={{ headerShown: false, animation: 'none', contentStyle: { backgroundColor: c.bg } }} />
-      <DialogHost />
+      <ConfirmHost />
     </SiteSessionProvider>
   );
 }
