@@ -28,15 +28,17 @@ export function localAnonKey(secret: string): string {
   return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
 }
 
-export type Variant = 'coach' | 'client';
+export type Variant = 'coach' | 'client' | 'site';
 
 export function variantOf(value: string | undefined): Variant {
+  if (value === 'site') return 'site'; // the product web site (web only)
   return value === 'coach' ? 'coach' : 'client';
 }
 
 const VARIANTS = {
   client: { name: 'Pelmor', slug: 'pelmor', scheme: 'pelmor', android: 'in.pelmor.app' },
   coach: { name: 'Pelmor Coach', slug: 'pelmor-coach', scheme: 'pelmorcoach', android: 'in.pelmor.coach' },
+  site: { name: 'Pelmor', slug: 'pelmor-site', scheme: 'pelmor', android: 'in.pelmor.site' },
 } as const;
 
 const APP_VERSION = '1.0.0';
@@ -313,6 +315,8 @@ export function pushSettings(
 export default ({ config }: ConfigContext): ExpoConfig => {
   const variant = variantOf(env('APP_VARIANT'));
   const v = VARIANTS[variant];
+  // The web site wears the client app's artwork.
+  const art = variant === 'coach' ? 'coach' : 'client';
   const backendUrl = (env('PELMOR_BACKEND_URL') ?? LOCAL_BACKEND).replace(/\/+$/, '');
   const backendKey =
     env('PELMOR_BACKEND_KEY') ?? localAnonKey(env('PELMOR_JWT_SECRET') ?? LOCAL_JWT_SECRET);
@@ -327,14 +331,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: env('PELMOR_APP_VERSION') ?? APP_VERSION,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
-    icon: `./assets/icon-${variant}.png`,
+    icon: `./assets/icon-${art}.png`,
     android: {
       package: v.android,
-      icon: `./assets/icon-${variant}.png`,
+      icon: `./assets/icon-${art}.png`,
       adaptiveIcon: {
-        foregroundImage: `./assets/adaptive-${variant}.png`,
-        monochromeImage: `./assets/monochrome-${variant}.png`,
-        backgroundColor: ICON_BACKGROUND[variant],
+        foregroundImage: `./assets/adaptive-${art}.png`,
+        monochromeImage: `./assets/monochrome-${art}.png`,
+        backgroundColor: ICON_BACKGROUND[art],
       },
       permissions: [
         EXACT_ALARM_PERMISSION,
@@ -367,7 +371,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@sentry/react-native/expo',
       withNoBackup,
       withPaymentQueries,
-      [withSplash, { image: `./assets/splash-${variant}.png`, background: SPLASH_BACKGROUND.light, darkBackground: SPLASH_BACKGROUND.dark }],
+      [withSplash, { image: `./assets/splash-${art}.png`, background: SPLASH_BACKGROUND.light, darkBackground: SPLASH_BACKGROUND.dark }],
       ...(variant === 'client'
         ? [
             'react-native-health-connect',
@@ -389,6 +393,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       paypalHost: env('PELMOR_PAYPAL_HOST') ?? 'paypal.me',
       usdaBaseUrl: env('PELMOR_USDA_URL') ?? 'https://api.nal.usda.gov',
       usdaApiKey: env('PELMOR_USDA_KEY') ?? 'DEMO_KEY',
+      // The web site has its own route table.
+      ...(variant === 'site' ? { router: { root: 'src/site' } } : {}),
     },
   };
 };
