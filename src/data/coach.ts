@@ -10,7 +10,8 @@ import {
   type NudgeRule,
   type Targets,
 } from '../core';
-import { BackendError, PAGE_ROWS, allRows, chatPhotoUrls, must, mustTouch, newUuid, uploadChatPhoto } from './backend';
+import { BackendError, PAGE_ROWS, allRows, asJson, chatPhotoUrls, must, mustTouch, newUuid, uploadChatPhoto } from './backend';
+import type { TableInsert, TableUpdate } from './database.types';
 import {
   clientCols,
   toClient,
@@ -74,7 +75,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
           .upsert(
             {
               id: user.id,
-              email: user.email,
+              email: user.email as string,
               country: c.code,
               currency: c.currency,
               units: c.units,
@@ -95,7 +96,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const { sb, user } = await session();
       const cols = trainerCols(patch);
       if (Object.keys(cols).length === 0) return;
-      must(await sb.from('trainers').update(cols).eq('id', user.id));
+      must(await sb.from('trainers').update(cols as TableUpdate<'trainers'>).eq('id', user.id));
     },
 
     async listClients() {
@@ -124,7 +125,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       for (let attempt = 0; attempt < INVITE_ATTEMPTS; attempt++) {
         const { data, error } = await sb
           .from('clients')
-          .insert({ ...clientCols(input as Partial<Client>), trainer_id: user.id, invite_code: freshCode() })
+          .insert({ ...clientCols(input as Partial<Client>), trainer_id: user.id, invite_code: freshCode() } as TableInsert<'clients'>)
           .select()
           .single();
         if (!error) return toClient(data);
@@ -137,7 +138,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const { sb } = await session();
       const cols = clientCols(patch);
       if (Object.keys(cols).length === 0) return;
-      mustTouch(await sb.from('clients').update(cols).eq('id', id).select('id'));
+      mustTouch(await sb.from('clients').update(cols as TableUpdate<'clients'>).eq('id', id).select('id'));
     },
 
     async listExercises() {
@@ -228,8 +229,8 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
           id: `c_${newUuid()}`,
           region: 'CUSTOM',
           trainer_id: user.id,
-          name: food.name,
-          serving: food.serving,
+          name: asJson(food.name),
+          serving: asJson(food.serving),
           kcal: food.kcal,
           protein: food.protein,
           carbs: food.carbs,
@@ -309,7 +310,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async saveTemplate(name, workout, meals) {
       const { sb, user } = await session();
       const row: Row = must(
-        await sb.from('plan_templates').insert({ trainer_id: user.id, name, workout, meals }).select('id').single(),
+        await sb.from('plan_templates').insert({ trainer_id: user.id, name, workout: asJson(workout), meals: asJson(meals) }).select('id').single(),
       );
       return row.id;
     },
@@ -321,7 +322,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       if (patch.workout !== undefined) cols.workout = patch.workout;
       if (patch.meals !== undefined) cols.meals = patch.meals;
       if (Object.keys(cols).length === 0) return;
-      mustTouch(await sb.from('plan_templates').update(cols).eq('id', id).select('id'));
+      mustTouch(await sb.from('plan_templates').update(cols as TableUpdate<'plan_templates'>).eq('id', id).select('id'));
     },
 
     async deleteTemplate(id) {
@@ -331,7 +332,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async applyTemplate(clientId, workout, meals) {
       const { sb } = await session();
-      must(await sb.rpc('apply_template', { client: clientId, workout, meals }));
+      must(await sb.rpc('apply_template', { client: clientId, workout: asJson(workout), meals: asJson(meals) }));
     },
 
     async listLogs(clientIds, since) {
@@ -486,7 +487,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async track(name, props = {}) {
       const { sb, user } = await session();
       try {
-        await sb.from('events').insert({ actor_type: 'trainer', actor_id: user.id, name, props });
+        await sb.from('events').insert({ actor_type: 'trainer', actor_id: user.id, name, props: asJson(props) });
       } catch {
         // Analytics never fail an action.
       }
