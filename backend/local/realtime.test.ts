@@ -138,7 +138,7 @@ describe('change feeds', () => {
     }
     await waitFor(a.got, 10);
     await settle();
-    // each change exactly once (two changes read in one pass may go out in either order)
+    // every change arrives, and none twice
     assert.deepEqual(
       a.got.map((c) => c.new.body).sort(),
       Array.from({ length: 10 }, (_, i) => `n${i}`),
