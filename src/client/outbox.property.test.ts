@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { translator } from '../i18n';
 import type { WidgetEvent } from '../platform/widget';
 import { ModelBackend, replay, runScenario, scenarioArb } from './outboxSim';
+import type { Scenario } from './outboxSim';
 import { createWidget } from './widget';
 
 jest.mock('../platform/widget', () => ({
@@ -46,4 +47,29 @@ describe('client store under random faults', () => {
       replay(Number(process.env.PELMOR_RUNS ?? 300)),
     );
   }, 120_000);
+});
+
+describe('cases found by the properties', () => {
+  it.each<[string, Scenario]>([
+    [
+      // a phone a few minutes fast, then far ahead: the later tick was held to the server's time and
+      // lost against the earlier one, kept as sent
+      'a clock a few minutes fast and then far ahead',
+      {
+        cmds: [
+          { c: 'time', minutes: 120 },
+          { c: 'skew', minutes: 4 },
+          { c: 'tick', key: 0, value: 250 },
+          { c: 'wait', rounds: 6 },
+          { c: 'skew', minutes: 90 },
+          { c: 'tick', key: 0, value: 500 },
+        ],
+        faults: ['ok'],
+        latency: [0],
+        soon: true,
+      },
+    ],
+  ])('%s', async (_name, s) => {
+    await runScenario(s, { backend: new ModelBackend(START), start: START, widgetHandler });
+  });
 });

@@ -33,7 +33,10 @@ export type Cmd =
   | { c: 'wait'; rounds: number };
 
 /** Commands with more weight on taps; the clock moves by minutes to a day either way. */
-export function commandArb(opts: { widget: boolean }): fc.Arbitrary<Cmd> {
+export function commandArb(opts: { widget: boolean; realClock?: boolean }): fc.Arbitrary<Cmd> {
+  // A real backend's clock does not move with the simulation: keep within its date window.
+  const skews = opts.realClock ? [-90, -3, 0, 3, 4, 90] : [-1440, -90, -3, 0, 3, 4, 90, 1440];
+  const moves = opts.realClock ? [1, 10] : [1, 10, 120, 600];
   const tick = fc
     .integer({ min: 0, max: SIM_KEYS.length - 1 })
     .chain((key) =>
@@ -44,8 +47,8 @@ export function commandArb(opts: { widget: boolean }): fc.Arbitrary<Cmd> {
     { arbitrary: fc.constant({ c: 'sync' as const }), weight: 2 },
     { arbitrary: fc.constant({ c: 'refresh' as const }), weight: 2 },
     { arbitrary: fc.record({ c: fc.constant('net' as const), mode: fc.constantFrom('up' as const, 'down' as const, 'flaky' as const) }), weight: 2 },
-    { arbitrary: fc.record({ c: fc.constant('skew' as const), minutes: fc.constantFrom(-1440, -90, -3, 0, 3, 4, 90, 1440) }), weight: 1 },
-    { arbitrary: fc.record({ c: fc.constant('time' as const), minutes: fc.constantFrom(1, 10, 120, 600) }), weight: 2 },
+    { arbitrary: fc.record({ c: fc.constant('skew' as const), minutes: fc.constantFrom(...skews) }), weight: 1 },
+    { arbitrary: fc.record({ c: fc.constant('time' as const), minutes: fc.constantFrom(...moves) }), weight: 2 },
     { arbitrary: fc.record({ c: fc.constant('kill' as const), settleFirst: fc.boolean(), keepInFlight: fc.boolean() }), weight: 2 },
     { arbitrary: fc.record({ c: fc.constant('wait' as const), rounds: fc.integer({ min: 0, max: 6 }) }), weight: 2 },
   ];
@@ -61,7 +64,7 @@ export interface Scenario {
   soon: boolean;
 }
 
-export function scenarioArb(opts: { widget: boolean; maxCommands: number }): fc.Arbitrary<Scenario> {
+export function scenarioArb(opts: { widget: boolean; maxCommands: number; realClock?: boolean }): fc.Arbitrary<Scenario> {
   return fc.record({
     cmds: fc.array(commandArb(opts), { minLength: 1, maxLength: opts.maxCommands }),
     faults: fc.array(fc.constantFrom<Fault>('ok', 'ok', 'before', 'after'), { minLength: 1, maxLength: 16 }),
@@ -98,7 +101,7 @@ async function rounds(n: number): Promise<void> {
 
 /**
  * The backend's rules for upsert_log_items, kept in memory: per-item refusals, dates from a week before
- * to a day after the client's local today, a fast device clock held to five minutes ahead of the server,
+ * to a day after the client's local today, a stamp far ahead taken as the server's time (yet after the stored one),
  * and the latest change by device time stamp winning.
  */
 export class ModelBackend implements SimBackend {
@@ -159,10 +162,10 @@ export class ModelBackend implements SimBackend {
     return v === 0 || v === 1 ? null : 'invalid_value';
   }
 
-  /** The stamp the backend keeps for a sent one. */
-  keptStamp(sent: string): string {
-    const limit = this.now + 5 * 60_000;
-    return Date.parse(sent) > limit ? new Date(limit).toISOString() : new Date(Date.parse(sent)).toISOString();
+  /** The stamp the backend keeps for a sent one: far ahead, the server's time but after the stored one. */
+  keptStamp(sent: string, had: StoredTick | undefined): string {
+    if (Date.parse(sent) <= this.now + 5 * 60_000) return new Date(Date.parse(sent)).toISOString();
+    return new Date(Math.max(this.now, had ? Date.parse(had.stamp) + 1 : 0)).toISOString();
   }
 
   upsert(items: readonly PendingTick[]): RefusedTick[] {
@@ -177,8 +180,8 @@ export class ModelBackend implements SimBackend {
         continue;
       }
       const key = `${it.date}|${it.kind}|${it.refId}`;
-      const stamp = this.keptStamp(it.clientUpdatedAt);
       const had = this.store.get(key);
+      const stamp = this.keptStamp(it.clientUpdatedAt, had);
       if (!had || had.stamp < stamp) this.store.set(key, { value: it.value, stamp, sentStamp: it.clientUpdatedAt });
     }
     return refused;

@@ -5,7 +5,12 @@ import { createClientRepo } from '../data/client';
 import { createSupabaseRepo } from '../data/coach';
 import { newClientInput, serviceClient, signUpPerson, startTestBackend, type Backend } from '../data/testHarness';
 import { localDate } from '../core';
+import * as fc from 'fast-check';
+import type { Client, PendingTick } from '../core';
+import type { ClientRepository } from '../data/types';
 import { MemoryKV, quietDeps } from './fixtures';
+import { replay, runScenario, scenarioArb } from './outboxSim';
+import type { SimBackend, StoredTick } from './outboxSim';
 import { OUTBOX_KEY, createClientStore } from './store';
 
 let backend: Backend;
@@ -79,5 +84,73 @@ describe('client store against the local backend', () => {
     const ticks = store.getToday()?.ticks ?? [];
     assert.equal(ticks.find((t) => t.kind === 'water')?.value, 500);
     assert.equal(ticks.find((t) => t.kind === 'meal' && t.refId === 'lunch')?.value, 1);
+  });
+});
+
+/** The real backend behind the simulation: a joined client, its stored ticks read with the service key. */
+async function realSim(): Promise<SimBackend & { close(): void }> {
+  const { repo, clientId, sb } = await joinedClient();
+  const client = (await repo.myClient()) as Client;
+  const received: SimBackend['received'] = [];
+  const recording: ClientRepository = {
+    ...repo,
+    async upsertLogItems(items: readonly PendingTick[]) {
+      const refused = await repo.upsertLogItems(items);
+      for (const it of items) received.push({ item: { ...it }, refused: refused.some((r) => r.item === it) });
+      return refused;
+    },
+  };
+  return {
+    repo: recording,
+    client,
+    received,
+    serverNow: () => Date.now(),
+    async stored() {
+      const { data, error } = await serviceClient(backend)
+        .from('log_items')
+        .select('date, kind, ref_id, value, client_updated_at')
+        .eq('client_id', clientId);
+      assert.equal(error, null);
+      const out = new Map<string, StoredTick>();
+      for (const r of data ?? []) {
+        out.set(`${r.date}|${r.kind}|${r.ref_id}`, { value: Number(r.value), stamp: r.client_updated_at, sentStamp: '' });
+      }
+      return out;
+    },
+    close: () => void sb.removeAllChannels(),
+  };
+}
+
+describe('client store under random faults, against the local backend', () => {
+  it('delivers every last choice once, empties the outbox and ends online', async () => {
+    await fc.assert(
+      fc.asyncProperty(scenarioArb({ widget: false, maxCommands: 25, realClock: true }), async (s) => {
+        const sim = await realSim();
+        try {
+          await runScenario(s, { backend: sim, start: Date.now() });
+        } finally {
+          sim.close();
+        }
+      }),
+      replay(Number(process.env.PELMOR_RUNS ?? 12)),
+    );
+  });
+
+  it('keeps the later tick of a phone a few minutes fast whose clock then jumps far ahead', async () => {
+    // found by the in-memory run: the far-ahead stamp was replaced by the server's time, which sorted
+    // before the earlier tick kept as sent, and the earlier value stayed
+    const sim = await realSim();
+    after(() => sim.close());
+    let skew = 4 * 60_000;
+    const store = createClientStore(quietDeps(sim.repo, new MemoryKV(), { now: () => new Date(Date.now() + skew) }));
+    await store.refresh();
+    const date = store.getToday()?.date as string;
+    store.tick('water', 'water', 250);
+    await store.idle();
+    skew = 30 * 60_000;
+    store.tick('water', 'water', 500);
+    await store.idle();
+    if (store.getToday()?.date !== date) return; // the jump crossed midnight: another key, nothing to compare
+    assert.equal((await sim.stored()).get(`${date}|water|water`)?.value, 500);
   });
 });
