@@ -727,12 +727,14 @@ describe('outbox writes', () => {
     await store.refresh();
     repo.online = false;
     for (let i = 0; i < 10; i++) store.tick('workout', `w${i}`, 1);
-    await settle();
     expect(writes).toEqual([]); // nothing written in the tap path
-    expect(runs).toHaveLength(1); // one write scheduled for the ten ticks
-    runs.shift()?.();
     await settle();
-    expect(writes).toHaveLength(1);
+    expect(writes).toEqual([]); // nor before the deferred work runs
+    while (runs.length) {
+      runs.shift()?.();
+      await settle();
+    }
+    expect(writes).toHaveLength(1); // one write for the ten ticks
     expect(Object.keys(JSON.parse(writes[0]))).toHaveLength(10);
 
     const again = createClientStore(quietDeps(repo, kv, { now: steppingClock() }));

@@ -147,6 +147,11 @@ function mergeOutbox(stored: Outbox, held: Outbox): Outbox {
 
 function ignore(): void {}
 
+function hasEntries(o: object): boolean {
+  for (const key in o) if (Object.prototype.hasOwnProperty.call(o, key)) return true;
+  return false;
+}
+
 /** Milliseconds from `now` until the calendar date in `zone` next changes (at least one second). */
 export function msToNextDay(zone: string | null | undefined, now: Date): number {
   const today = localDate(zone, now);
@@ -185,6 +190,8 @@ export function createClientStore(deps: StoreDeps): ClientStore {
   let state: ClientStoreState = { ...EMPTY_STATE, outbox: {} };
   const listeners = new Set<() => void>();
   let flushing: Promise<void> | null = null;
+  // The outbox a starting flush will send, and the entries that ticks replaced or added in it since.
+  let starting: { outbox: Outbox; before: Map<string, PendingTick | undefined> } | null = null;
   let feed: (() => void) | null = null;
   // Bumped at sign-out so that loads and flushes begun before it leave no trace after it.
   let epoch = 0;
@@ -375,13 +382,16 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     // The outbox takes the entry in place: the tap's work must not grow with the number of pending
     // ticks, so nothing here copies or serialises the whole outbox; the write follows after paint.
     const outbox = state.outbox;
-    outbox[outboxKey(entry)] = entry;
+    const key = outboxKey(entry);
+    if (starting && starting.outbox === outbox && !starting.before.has(key)) starting.before.set(key, outbox[key]);
+    outbox[key] = entry;
     set({ outbox, today: withEntry(day, entry) });
     detach(() => saveOutbox(true));
     detach(() => repo.track(EVENTS.taskTicked, { kind }));
     const today = state.today as TodaySnapshot;
     if (isLive(day)) detach(() => deps.reminders.scheduleNudges(today));
-    void sync();
+    // The outbox is not empty now, and asking it (walking its keys) would grow with it.
+    if (!flushing) flushing = flush();
   }
 
   // One writer of "outbox:v1" at a time, always writing the outbox as it is when the write starts, so
@@ -459,7 +469,16 @@ export function createClientStore(deps: StoreDeps): ClientStore {
 
   async function flush(): Promise<void> {
     const mine = epoch;
-    const entries = Object.entries(state.outbox);
+    // The flush sends the outbox as it is now, but reads it after the tap that started it.
+    const start = { outbox: state.outbox, before: new Map<string, PendingTick | undefined>() };
+    starting = start;
+    await new Promise<void>((resolve) => later(resolve));
+    starting = null;
+    const entries: [string, PendingTick][] = [];
+    for (const [key, e] of Object.entries(start.outbox)) {
+      const was = start.before.has(key) ? start.before.get(key) : e;
+      if (was) entries.push([key, was]);
+    }
     try {
       for (let i = 0; i < entries.length; i += BATCH_SIZE) {
         const batch = entries.slice(i, i + BATCH_SIZE);
@@ -496,7 +515,7 @@ export function createClientStore(deps: StoreDeps): ClientStore {
   }
 
   function sync(): Promise<void> {
-    if (flushing || Object.keys(state.outbox).length === 0) return Promise.resolve();
+    if (flushing || !hasEntries(state.outbox)) return Promise.resolve();
     flushing = flush();
     return flushing;
   }
