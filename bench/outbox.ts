@@ -1,7 +1,8 @@
 // The client's outbox at scale: 10,000 ticks made offline over a simulated week (20 tasks a day),
 // the stored outbox's size, and the flush back online through a fresh local backend; then the tap
-// path with 5,000 pending ticks: the tick's own work (state, listeners, day view) and the deferred
-// write of "outbox:v1" it schedules, next to what copying and re-serialising the outbox would cost.
+// path with 100, 5,000 and 20,000 pending ticks: the tick's own work (state, listeners, day view),
+// the serialising its deferred write of "outbox:v1" does after the tap, and what copying and
+// re-serialising the outbox in the tap path (as a tick once did) would cost.
 // Run: npx tsx bench/outbox.ts   (DATABASE_URL selects a Postgres server)
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';

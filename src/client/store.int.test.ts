@@ -38,7 +38,7 @@ async function joinedClient() {
   const repo = createClientRepo(person.session);
   await repo.acceptInvite(invited.inviteCode);
   await repo.grantConsent();
-  return { repo, net, clientId: invited.id, log: person.log, sb: person.sb };
+  return { repo, net, clientId: invited.id, log: person.log, sb: person.sb, coach };
 }
 
 describe('client store against the local backend', () => {
@@ -152,5 +152,65 @@ describe('client store under random faults, against the local backend', () => {
     await store.idle();
     if (store.getToday()?.date !== date) return; // the jump crossed midnight: another key, nothing to compare
     assert.equal((await sim.stored()).get(`${date}|water|water`)?.value, 500);
+  });
+});
+
+describe('chat messages under random faults, against the local backend', () => {
+  // The chat keeps unsent messages and sends them again (by hand, or after a restart, when the ones
+  // that were sending show as not sent); what the repository and the backend owe it is that an id
+  // sent any number of times is one message, and that messages sent one after another keep their order.
+  type Step = { msg: number; fault: 'ok' | 'before' | 'after'; kill: boolean };
+  it('shows every message once on the trainer side, in the order sent', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 1, max: 6 }),
+        fc.array(
+          fc.record({
+            msg: fc.nat(),
+            fault: fc.constantFrom<Step['fault']>('ok', 'before', 'after'),
+            kill: fc.boolean(),
+          }),
+          { maxLength: 14 },
+        ),
+        async (count, steps) => {
+          const { repo, clientId, coach, sb } = await joinedClient();
+          try {
+            const ids = Array.from({ length: count }, () => crypto.randomUUID());
+            const body = (i: number) => `message ${i}`;
+            // The phone's queue: every message not yet confirmed, oldest first; a kill keeps the queue
+            // (the chat's stored list) but forgets which one was in flight.
+            const unsent = ids.map((_, i) => i);
+            const send = async (i: number, fault: Step['fault']) => {
+              if (fault === 'before') throw new TypeError('Network request failed');
+              await repo.sendMessage({ id: ids[i], clientId, sender: 'client', body: body(i) });
+              if (fault === 'after') throw new TypeError('Network request failed');
+            };
+            for (const st of steps) {
+              if (unsent.length === 0) break;
+              // the oldest unsent one, or now and then one already delivered sent again (its answer was
+              // lost, or a reload showed it as not sent)
+              const i = st.msg % 3 === 0 && unsent[0] > 0 ? st.msg % unsent[0] : unsent[0];
+              try {
+                await send(i, st.fault);
+                if (!st.kill && unsent[0] === i) unsent.shift();
+              } catch {
+                // stays unsent
+              }
+            }
+            while (unsent.length) await send(unsent.shift() as number, 'ok');
+            const seen = await coach.listMessages(clientId);
+            assert.deepEqual(seen.map((m) => m.id).sort(), [...ids].sort(), 'each message once');
+            assert.deepEqual(
+              seen.map((m) => m.body),
+              ids.map((_, i) => body(i)),
+              'in the order sent',
+            );
+          } finally {
+            void sb.removeAllChannels();
+          }
+        },
+      ),
+      { ...replay(Number(process.env.PELMOR_RUNS ?? 6)), path: undefined } as unknown as fc.Parameters<[number, Step[]]>,
+    );
   });
 });
