@@ -18,6 +18,7 @@ export type Outbox = Record<string, PendingTick>;
 
 export interface ClientStoreState {
   today: TodaySnapshot | null;
+  /** A tick adds its entry to this object in place (its work must not grow with the outbox); other changes replace it. */
   outbox: Outbox;
   offline: boolean;
   error: boolean;
