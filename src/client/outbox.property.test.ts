@@ -1,5 +1,7 @@
 // Properties of the client store: whatever the network, the clock and kills do, every choice reaches
-// the backend once, as last chosen, or is refused and reported.
+// the backend once, as last chosen, or is refused and reported. A failure prints its seed and path:
+// PELMOR_SEED=<seed> PELMOR_PATH=<path> npx jest src/client/outbox.property replays it (PELMOR_TRACE=1
+// prints each command, write and batch); PELMOR_RUNS sets the number of runs.
 import * as fc from 'fast-check';
 import { translator } from '../i18n';
 import type { WidgetEvent } from '../platform/widget';
@@ -44,7 +46,7 @@ describe('client store under random faults', () => {
           widgetHandler,
         });
       }),
-      replay(Number(process.env.PELMOR_RUNS ?? 300)),
+      replay(Number(process.env.PELMOR_RUNS ?? 1000)),
     );
   }, 120_000);
 });
