@@ -412,8 +412,11 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     );
     if (!writer && !writeQueued) {
       writeQueued = true;
+      const mine = epoch;
       const start = () => {
         writeQueued = false;
+        // asked for before a sign-out: the outbox it would write is gone with the user
+        if (epoch !== mine) return settle(Number.MAX_SAFE_INTEGER, new Error('signed_out'));
         if (!writer) writer = writeOutbox().finally(() => (writer = null));
       };
       if (deferred) later(start);
