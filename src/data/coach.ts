@@ -38,6 +38,9 @@ const MESSAGE_PAGE = 200;
 /** Client ids per targets request, so the address stays short. */
 const TARGETS_BATCH = 150;
 
+/** A daily log as `coach_logs` sends it. */
+type LogTuple = [string, string, number, number, number, number, number, number, number | string | null];
+
 /** Collaborators that tests may replace. */
 export type CoachRepoDeps = {
   inviteCode?: () => string;
@@ -360,8 +363,19 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async listOwnLogs(since) {
       const { sb } = await session();
-      const rows = await allRows<Row>((from, to) => sb.rpc('coach_logs', { p_since: since }).range(from, to));
-      return rows.map(toDailyLog) as DailyLog[];
+      // One answer, one array per log, in the column order of the procedure.
+      const rows = must(await sb.rpc('coach_logs', { p_since: since })) as unknown as LogTuple[];
+      return rows.map(([clientId, date, workoutDone, workoutTotal, mealsDone, mealsTotal, waterMl, kcal, weight]) => ({
+        clientId,
+        date,
+        workoutDone,
+        workoutTotal,
+        mealsDone,
+        mealsTotal,
+        waterMl,
+        kcal,
+        weightKg: weight === null ? null : Number(weight),
+      }));
     },
 
     async listOwnTargets() {

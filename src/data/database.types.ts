@@ -213,7 +213,7 @@ export type Database = {
       apply_template: { Args: { client: string | null; workout?: Json | null; meals?: Json | null }; Returns: undefined };
       campaign_report: { Args: { token: string | null }; Returns: Json };
       claim_fee: { Args: { fee: string | null; proof?: string | null; ref?: string | null; body?: string | null }; Returns: undefined };
-      coach_logs: { Args: { p_since: string | null }; Returns: (Database['public']['Tables']['daily_logs']['Row'])[] };
+      coach_logs: { Args: { p_since: string | null }; Returns: Json };
       coach_targets: { Args: Record<PropertyKey, never>; Returns: (Database['public']['Tables']['targets']['Row'])[] };
       decide_fee: { Args: { fee: string | null; received: boolean | null; reason?: string | null; body?: string | null }; Returns: undefined };
       delete_my_account: { Args: Record<PropertyKey, never>; Returns: undefined };
