@@ -7,7 +7,8 @@ import type { TodaySnapshot } from '../../core';
 import { translator } from '../../i18n';
 
 export const fakeRepo = new FakeRepo();
-export const store = createClientStore(quietDeps(fakeRepo));
+// Rendering the router turns fake timers on; the store's after-the-tap work must not wait on them.
+export const store = createClientStore(quietDeps(fakeRepo, undefined, { later: (run) => void Promise.resolve().then(run) }));
 
 export const steps: {
   state: StepsState;
