@@ -20,6 +20,9 @@ export const CHROMIUM = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/b
 /** The backend port of every browser test in this run; set PELMOR_E2E_PORT to run two checkouts at once. */
 export const E2E_PORT = Number(process.env.PELMOR_E2E_PORT || 54400);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
+/** Where the web builds send food-database searches: a fixture server a test starts on this port. */
+export const FOOD_LOOKUP_PORT = E2E_PORT + 10;
+export const FOOD_LOOKUP_URL = `http://127.0.0.1:${FOOD_LOOKUP_PORT}`;
 export const DEMO_PASSWORD = 'demo-e2e-password';
 export const DEMO = {
   coach: 'priya.coach@example.com',
@@ -27,7 +30,10 @@ export const DEMO = {
 } as const;
 
 export type Variant = 'client' | 'coach';
+/** The apps and the product web site (served by the backend itself at its address). */
+export type BuildVariant = Variant | 'site';
 export const PHONE = { width: 390, height: 844 } as const;
+export const LAPTOP = { width: 1280, height: 800 } as const;
 
 const CACHE = path.join(ROOT, 'node_modules', '.cache', 'pelmor-e2e');
 const INPUTS = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'assets'];
@@ -47,14 +53,14 @@ function hashTree(h: ReturnType<typeof createHash>, p: string) {
 }
 
 /** A digest of everything that goes into a web build of this variant for the run's backend. */
-function fingerprint(variant: Variant, env: Record<string, string>): string {
+function fingerprint(variant: BuildVariant, env: Record<string, string>): string {
   const h = createHash('sha256');
   for (const i of INPUTS) hashTree(h, path.join(ROOT, i));
   h.update(JSON.stringify({ variant, env }));
   return h.digest('hex').slice(0, 16);
 }
 
-function exportWeb(variant: Variant, env: Record<string, string>, out: string): Promise<void> {
+function exportWeb(variant: BuildVariant, env: Record<string, string>, out: string): Promise<void> {
   // Metro keeps the inlined app settings in its cache under the temp folder: a private one per build
   // makes sure this build carries this variant and this backend.
   const tmp = mkdtempSync(path.join(os.tmpdir(), `pelmor-e2e-metro-${variant}-`));
@@ -78,8 +84,12 @@ function exportWeb(variant: Variant, env: Record<string, string>, out: string): 
 const building = new Map<string, Promise<string>>();
 
 /** The folder of this variant's web build for the run's backend, built only when its inputs changed. */
-export function webBuild(variant: Variant): Promise<string> {
-  const env = { PELMOR_BACKEND_URL: E2E_URL, PELMOR_SITE: process.env.PELMOR_E2E_SITE || E2E_URL };
+export function webBuild(variant: BuildVariant): Promise<string> {
+  const env = {
+    PELMOR_BACKEND_URL: E2E_URL,
+    PELMOR_SITE: process.env.PELMOR_E2E_SITE || E2E_URL,
+    PELMOR_USDA_URL: FOOD_LOOKUP_URL,
+  };
   const key = `${variant}-${fingerprint(variant, env)}`;
   const dir = path.join(CACHE, key);
   let p = building.get(key);
@@ -131,6 +141,12 @@ export type E2E = {
   url: Record<Variant, string>;
   /** A fresh browser profile (no stored session) at a phone's size, opened at `path` of the app. */
   open(variant: Variant, pathname?: string, opts?: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; locale?: string }): Promise<Page>;
+  /** Address of the product web site (the backend's own address). */
+  site: string;
+  /** A fresh browser profile at `path` of the web site (laptop size unless told). */
+  openSite(pathname?: string, opts?: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; locale?: string }): Promise<Page>;
+  /** A fresh profile signed in on the web site with a password, left at `path`. */
+  signInSite(email: string, pathname?: string, password?: string): Promise<Page>;
   /** A fresh profile, signed in with a password, on the app's home route. */
   signIn(variant: Variant, email: string, password?: string, opts?: { colorScheme?: 'light' | 'dark'; locale?: string }): Promise<Page>;
   /** The newest code mailed to this address. */
@@ -147,7 +163,9 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
   if (!CHROMIUM) throw new Error('no Chromium found (set CHROMIUM_PATH)');
   process.env.PELMOR_DEMO_PASSWORD = DEMO_PASSWORD;
   const { chromium } = await import('playwright-core');
-  const [clientDir, coachDir] = await Promise.all([webBuild('client'), webBuild('coach')]);
+  const [clientDir, coachDir, siteDir] = await Promise.all([webBuild('client'), webBuild('coach'), webBuild('site')]);
+  // the backend serves the site's pages from this build
+  process.env.PELMOR_SITE_DIR = siteDir;
   const backend = await startTestBackend({ seedDemo: opts.seedDemo, port: E2E_PORT });
   const servers = await Promise.all([serveWeb(clientDir), serveWeb(coachDir)]);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
@@ -165,6 +183,22 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
       contexts.push(context);
       const page = await context.newPage();
       await page.goto(`${url[variant]}${pathname}`);
+      return page;
+    },
+    site: backend.url,
+    async openSite(pathname = '/planner', o = {}) {
+      const context = await browser.newContext({ viewport: o.viewport ?? LAPTOP, colorScheme: o.colorScheme, locale: o.locale });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(`${backend.url}${pathname}`);
+      return page;
+    },
+    async signInSite(email, pathname = '/planner', password = DEMO_PASSWORD) {
+      const page = await e2e.openSite(pathname);
+      await page.getByLabel('Email', { exact: true }).fill(email);
+      await page.getByLabel('Password (8 or more characters)').fill(password);
+      await page.getByRole('button', { name: 'Log in', exact: true }).click();
+      await page.getByRole('button', { name: 'Sign out' }).first().waitFor({ timeout: 20_000 });
       return page;
     },
     async signIn(variant, email, password = DEMO_PASSWORD, o = {}) {

@@ -11,6 +11,8 @@ const APPS = [
   { variant: 'client', title: 'Client app', port: Number(process.env.PELMOR_CLIENT_PORT ?? 8081) },
   { variant: 'coach', title: 'Coach app', port: Number(process.env.PELMOR_COACH_PORT ?? 8082) },
 ];
+// The product web site: built like the apps, served by the local backend itself at its own address.
+const SITE = { variant: 'site', title: 'Web site' };
 const SETTINGS = ['PELMOR_BACKEND_URL', 'PELMOR_BACKEND_KEY', 'PELMOR_SITE', 'PELMOR_JWT_SECRET', 'PELMOR_SENTRY_DSN', 'PELMOR_PUSH_PROJECT_ID'];
 
 function files(dir, out = []) {
@@ -77,7 +79,15 @@ function serve(dir, port) {
 }
 
 const backendArgs = process.argv.slice(2);
-const backend = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'backend/local/cli.ts'), ...backendArgs], { cwd: root, stdio: 'inherit' });
+const siteDir = join(root, 'dist', 'web-site');
+const backendUrl = (process.env.PELMOR_BACKEND_URL || `http://127.0.0.1:${process.env.PELMOR_PORT || 54321}`).replace(/\/+$/, '');
+// the apps' builds link to the site at the backend's address unless told otherwise
+process.env.PELMOR_BACKEND_URL ??= backendUrl;
+const backend = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'backend/local/cli.ts'), ...backendArgs], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, PELMOR_SITE_DIR: siteDir },
+});
 let stopping = false;
 backend.on('exit', (code) => {
   if (!stopping) {
@@ -100,10 +110,13 @@ try {
     await serve(dir, app.port);
     app.url = `http://127.0.0.1:${app.port}`;
   }
+  build(SITE);
+  SITE.url = (process.env.PELMOR_SITE || backendUrl).replace(/\/+$/, '');
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   stop();
 }
 console.log('');
 for (const app of APPS) console.log(`${app.title.padEnd(12)} ${app.url}`);
+if (SITE.url) console.log(`${SITE.title.padEnd(12)} ${SITE.url}/planner  (also /settings, /admin, /download)`);
 console.log('Stop with Ctrl-C.');

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // Runs every check that can run on this machine, in order, and prints one closing tally.
+// Steps: typecheck, lint, unit, backend, android, e2e (name some to run only those).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, mkdtempSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -72,6 +73,9 @@ const nodeTests = [
 if (nodeTests.length) {
   tallyNode(run('backend', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-force-exit', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', ...nodeTests], { capture: true }));
 }
+
+// The generated Android projects of both apps (expo prebuild into a temporary folder).
+tallyNode(run('android', process.execPath, ['--import', 'tsx', '--test', '--test-force-exit', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', join(root, 'scripts', 'android-build.test.ts')], { capture: true }));
 
 const e2e = walk(join(root, 'e2e'), (p) => p.endsWith('.test.ts')).sort();
 if (e2e.length) {

@@ -40,7 +40,6 @@ test('each profile resolves its variant with the settings of the build environme
         PELMOR_BACKEND_URL: `https://${name}.backend.example/`,
         PELMOR_BACKEND_KEY: `key-${name}`,
         PELMOR_SITE: `https://${name}.example`,
-        PELMOR_PUSH_PROJECT_ID: `push-${name}`,
       };
       const { stdout } = await run('npx', ['expo', 'config', '--json', '--type', 'public'], {
         cwd: ROOT,
@@ -53,7 +52,6 @@ test('each profile resolves its variant with the settings of the build environme
       assert.equal(cfg.extra.backendUrl, `https://${name}.backend.example`);
       assert.equal(cfg.extra.backendKey, `key-${name}`);
       assert.equal(cfg.extra.site, `https://${name}.example`);
-      assert.equal(cfg.extra.pushProjectId, `push-${name}`);
     }),
   );
 });

@@ -71,7 +71,7 @@ async function main(): Promise<void> {
   console.log(`  URL          ${backend.url}`);
   console.log(`  anon key     ${backend.anonKey}`);
   console.log(`  service key  ${backend.serviceKey}`);
-  console.log(`  mailbox      ${backend.url}/mail`);
+  console.log(`  mailbox      ${backend.url}/mail?key=${backend.serviceKey}`);
   console.log(`  database     ${backend.databaseKind === 'pglite' ? `embedded (${path.relative(ROOT, path.join(DATA, 'db')) || '.'})` : 'DATABASE_URL'}`);
   if (backend.appliedMigrations.length) console.log(`  migrations   applied ${backend.appliedMigrations.join(', ')}`);
   const demo = backend.demo as DemoResult | null | undefined;

@@ -19,6 +19,21 @@ export type Claims = Record<string, unknown> & { role?: string; sub?: string };
 
 export const API_ROLES = ['anon', 'authenticated', 'service_role'];
 
+const requestChecks = new WeakMap<pg.Pool, Promise<boolean>>();
+
+/** Whether the schema defines private.check_request() (looked up once per pool, after the migrations ran). */
+function requestCheck(pool: pg.Pool, client: pg.PoolClient): Promise<boolean> {
+  let known = requestChecks.get(pool);
+  if (!known) {
+    known = client
+      .query<{ ok: boolean }>("select to_regprocedure('private.check_request()') is not null as ok")
+      .then((r) => r.rows[0].ok);
+    requestChecks.set(pool, known);
+    known.catch(() => requestChecks.delete(pool));
+  }
+  return known;
+}
+
 /** Runs fn in one transaction as the database role of the given token claims (as PostgREST does). */
 export async function asClaims<T>(pool: pg.Pool, claims: Claims, fn: (db: pg.PoolClient) => Promise<T>): Promise<T> {
   const role = String(claims.role ?? 'anon');
@@ -26,7 +41,9 @@ export async function asClaims<T>(pool: pg.Pool, claims: Claims, fn: (db: pg.Poo
   const client = await pool.connect();
   try {
     await client.query('begin');
-    await client.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+    // with the schema's check of every request (a deleted account's token is refused), when it has one
+    const check = (await requestCheck(pool, client)) ? ', private.check_request()' : '';
+    await client.query(`select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)${check}`, [
       role,
       JSON.stringify(claims),
     ]);

@@ -19,6 +19,7 @@ create table public.t_notes (
   body text not null
 );
 alter table public.t_notes enable row level security;
+grant select, insert, update, delete on public.t_notes to anon, authenticated, service_role;
 create policy t_notes_own on public.t_notes for all to authenticated using (owner = auth.uid()) with check (owner = auth.uid());
 alter table public.t_notes replica identity full;
 alter publication supabase_realtime add table public.t_notes;

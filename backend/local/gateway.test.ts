@@ -205,15 +205,28 @@ describe('site pages and mail', () => {
     }
   });
 
-  test('the mailbox lists a sent code for people and as JSON', async () => {
+  test('the mailbox lists a sent code for people and as JSON, to holders of the service key only', async () => {
     const address = `mailbox.${Date.now()}@example.com`;
     await createTestClient(tb).auth.signInWithOtp({ email: address });
-    const page = await (await fetch(`${tb.url}/mail?email=${encodeURIComponent(address)}`)).text();
-    const latest = await fetch(`${tb.url}/mail/latest?email=${encodeURIComponent(address)}`);
+    const q = `email=${encodeURIComponent(address)}`;
+    const page = await (await fetch(`${tb.url}/mail?${q}&key=${tb.serviceKey}`)).text();
+    const latest = await fetch(`${tb.url}/mail/latest?${q}`, { headers: { apikey: tb.serviceKey } });
     const m = await json(latest);
     assert.match(String(m.code), /^\d{6}$/);
     assert.ok(page.includes(String(m.code)));
-    assert.equal((await fetch(`${tb.url}/mail/latest?email=none@example.com`)).status, 404);
+    const none = await fetch(`${tb.url}/mail/latest?email=none@example.com`, { headers: { apikey: tb.serviceKey } });
+    assert.equal(none.status, 404);
+    // a page served from this address (or anyone else) without the key gets nothing
+    for (const [path, headers] of [
+      [`/mail/latest?${q}`, {}],
+      [`/mail/latest?${q}`, { apikey: tb.anonKey }],
+      [`/mail/messages`, {}],
+      [`/mail?${q}&key=${tb.anonKey}`, {}],
+    ] as const) {
+      const r = await fetch(`${tb.url}${path}`, { headers });
+      assert.equal(r.status, 401, path);
+      assert.ok(!(await r.text()).includes(String(m.code)), path);
+    }
   });
 });
 

@@ -90,6 +90,9 @@ export function createGateway(opts: GatewayOptions): http.Server {
     const headers: http.OutgoingHttpHeaders = {};
     for (const [k, v] of Object.entries(req.headers)) if (!HOP.has(k) && k !== 'origin' && v !== undefined) headers[k] = v;
     if (!headers.authorization && typeof req.headers.apikey === 'string') headers.authorization = `Bearer ${req.headers.apikey}`;
+    // the caller's address as this edge sees it; whatever the caller claimed is dropped
+    headers['x-forwarded-for'] = req.socket.remoteAddress ?? 'unknown';
+    delete headers['x-real-ip'];
     const target = new URL(opts.restUrl());
     const up = http.request(
       {
@@ -157,7 +160,7 @@ export function createGateway(opts: GatewayOptions): http.Server {
       }
       return handleStorage(ctx, req, res, url);
     }
-    if (p === '/mail' || p.startsWith('/mail/')) return handleMail(ctx.pool, req, res, url);
+    if (p === '/mail' || p.startsWith('/mail/')) return handleMail(ctx.pool, req, res, url, ctx.serviceKey);
     if (isSitePath(p)) return handleSite(ctx, req, res, url, opts.contactEmail);
     if (p === '/' && req.method === 'GET') {
       return sendJson(res, 200, { name: 'pelmor-local-backend', services: ['/rest/v1', '/auth/v1', '/storage/v1', '/realtime/v1', '/mail'] });

@@ -42,13 +42,32 @@ export async function secondsSinceLastCode(db: Queryable, email: string): Promis
   return rows[0] ? Number(rows[0].s) : null;
 }
 
+function mailKey(req: IncomingMessage, url: URL): string | null {
+  const header = req.headers.apikey;
+  const key = Array.isArray(header) ? header[0] : header;
+  if (key) return key;
+  const auth = req.headers.authorization;
+  if (typeof auth === 'string' && /^bearer /i.test(auth)) return auth.slice(7).trim();
+  return url.searchParams.get('key');
+}
+
 /**
+ * Every path needs the service key (header apikey, Authorization bearer, or ?key=).
  * /mail            the mailbox page (newest first, optional ?email= filter)
  * /mail/latest     JSON: the newest message for ?email= (404 when there is none)
  * /mail/messages   JSON: the newest 100 messages (optional ?email=)
  */
-export async function handleMail(pool: pg.Pool, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function handleMail(
+  pool: pg.Pool,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  serviceKey: string,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
+  // The mailbox holds everyone's sign-in codes: only the service key opens it, so that no page or
+  // stored file served from this address can read it.
+  if (mailKey(req, url) !== serviceKey) throw new HttpError(401, 'The mailbox needs the service key (?key= or the apikey header)');
   const sub = url.pathname.replace(/^\/mail/, '').replace(/\/+$/, '');
   const email = (url.searchParams.get('email') ?? '').trim().toLowerCase();
   if (sub === '/latest') {
@@ -80,7 +99,7 @@ export async function handleMail(pool: pg.Pool, req: IncomingMessage, res: Serve
 <title>Pelmor local mailbox</title><style>body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem}
 article{border:1px solid #ccc;border-radius:8px;padding:.8rem;margin:.8rem 0}pre{white-space:pre-wrap;font-size:1rem}</style></head>
 <body><h1>Local mailbox</h1><p>Every e-mail the local backend would send lands here${email ? ` (showing ${escapeHtml(email)})` : ''}.</p>
-<form method="get" action="/mail"><input name="email" type="email" placeholder="filter by address" value="${escapeHtml(email)}"> <button>Filter</button></form>
+<form method="get" action="/mail"><input type="hidden" name="key" value="${escapeHtml(serviceKey)}"><input name="email" type="email" placeholder="filter by address" value="${escapeHtml(email)}"> <button>Filter</button></form>
 ${items || '<p>No messages yet.</p>'}</body></html>`,
   );
 }

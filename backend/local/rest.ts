@@ -49,6 +49,8 @@ export async function startRest(opts: {
     PGRST_DB_SCHEMAS: 'public',
     PGRST_DB_EXTRA_SEARCH_PATH: 'public,extensions',
     PGRST_DB_ANON_ROLE: 'anon',
+    // refuses tokens of deleted accounts before any request (defined by the migrations)
+    PGRST_DB_PRE_REQUEST: 'private.check_request',
     PGRST_JWT_SECRET: opts.jwtSecret,
     PGRST_DB_MAX_ROWS: '1000',
     PGRST_DB_CONFIG: 'false',

@@ -14,6 +14,7 @@ import { latestMail, type Mail } from './mail';
 import { applyBootstrap, applyMigrations, schemaDigest } from './migrate';
 import { createRealtime } from './realtime';
 import { startRest, type RestServer } from './rest';
+import { createScheduler } from './scheduler';
 
 export type SeedMode = 'none' | 'catalog' | 'demo';
 
@@ -33,7 +34,7 @@ export type BackendOptions = {
   appSchemes?: string[];
   redirectPrefixes?: string[];
   contactEmail?: string;
-  /** Runs public.create_monthly_fees() at start and once a day when the schema defines it. */
+  /** Runs the schema's upkeep at start, then its jobs (monthly fees, account purge) on their schedule. */
   monthlyFees?: boolean;
 };
 
@@ -197,11 +198,10 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
 
     const upkeep = opts.monthlyFees ? await upkeepProcedure(pool) : null;
     if (upkeep) {
-      const run = () => pool.query(`select ${upkeep}`).catch((e: Error) => console.error(`[upkeep] ${upkeep} failed: ${e.message}`));
-      await run();
-      const daily = setInterval(run, 24 * 60 * 60 * 1000);
-      (daily as unknown as { unref?: () => void }).unref?.();
-      cleanup.push(async () => clearInterval(daily));
+      // once at start (this month's fees at once), then the jobs on the hosted schedule
+      await pool.query(`select ${upkeep}`).catch((e: Error) => console.error(`[upkeep] ${upkeep} failed: ${e.message}`));
+      const scheduler = createScheduler({ pool, storageDir: opts.storageDir });
+      cleanup.push(async () => scheduler.stop());
     }
 
     return {

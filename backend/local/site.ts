@@ -1,4 +1,6 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 import { isLocalWebOrigin, type Ctx } from './context';
 import { escapeHtml, HttpError, sendHtml } from './http';
 
@@ -56,8 +58,64 @@ export function relayTarget(ctx: Ctx, to: string | null): URL | null {
 
 const INVITE_RE = /^[A-Za-z0-9]{4,12}$/;
 
+/** The folder of the site's web build (setting PELMOR_SITE_DIR), when it has been built. */
+export function siteDir(): string | null {
+  const dir = process.env.PELMOR_SITE_DIR;
+  return dir && existsSync(path.join(dir, 'index.html')) ? path.resolve(dir) : null;
+}
+
+/** Pages of the site's own routes (drawn by its web build). */
+const PAGE_PREFIXES = ['/planner', '/settings', '/download', '/admin', '/report'];
+/** Files of the site's web build. */
+const FILE_PREFIXES = ['/_expo/', '/assets/'];
+
+const under = (p: string, prefix: string) => p === prefix || p.startsWith(prefix + '/');
+
 export function isSitePath(pathname: string): boolean {
-  return pathname === '/auth/app' || pathname === '/privacy' || pathname === '/terms' || pathname.startsWith('/invite/');
+  if (pathname === '/auth/app' || pathname === '/privacy' || pathname === '/terms' || pathname.startsWith('/invite/')) return true;
+  if (PAGE_PREFIXES.some((x) => under(pathname, x))) return true;
+  return FILE_PREFIXES.some((x) => pathname.startsWith(x)) || pathname === '/favicon.ico';
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+/** A file of the build, or its page (index.html) for a route; null for a file that is not there. */
+function buildFile(dir: string, pathname: string): string | null {
+  if (FILE_PREFIXES.some((x) => pathname.startsWith(x)) || pathname === '/favicon.ico') {
+    let rel: string;
+    try {
+      rel = decodeURIComponent(pathname);
+    } catch {
+      return null;
+    }
+    const file = path.resolve(dir, '.' + path.posix.normalize(rel));
+    if (!file.startsWith(dir + path.sep)) return null;
+    return existsSync(file) && statSync(file).isFile() ? file : null;
+  }
+  return path.join(dir, 'index.html');
+}
+
+function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
+  const isPage = file.endsWith('index.html');
+  res.writeHead(200, {
+    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'content-length': statSync(file).size,
+    'x-content-type-options': 'nosniff',
+    // pages are never framed by other sites; hashed bundles may be cached
+    ...(isPage ? { 'x-frame-options': 'DENY', 'cache-control': 'no-cache' } : { 'cache-control': 'public, max-age=3600' }),
+  });
+  if (req.method === 'HEAD') return void res.end();
+  createReadStream(file).pipe(res);
 }
 
 export async function handleSite(
@@ -69,6 +127,12 @@ export async function handleSite(
 ): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, 'Method not allowed');
   const p = url.pathname.replace(/\/+$/, '') || '/';
+  const dir = siteDir();
+  if (dir && p !== '/auth/app') {
+    const file = buildFile(dir, url.pathname);
+    if (!file) throw new HttpError(404, 'Not found');
+    return sendFile(req, res, file);
+  }
   if (p === '/privacy') return legal(res, 'privacy', contactEmail);
   if (p === '/terms') return legal(res, 'terms', contactEmail);
   if (p === '/auth/app') {

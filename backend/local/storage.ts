@@ -288,6 +288,9 @@ async function ownerObject(ctx: Ctx, bucket: string, name: string): Promise<Obje
   return rows[0];
 }
 
+/** Stored types served for showing in place; every other type is served as an attachment. */
+const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/gif']);
+
 async function stream(ctx: Ctx, req: IncomingMessage, res: ServerResponse, row: ObjectRow, download: string | null) {
   const file = fileOf(ctx, row);
   let size: number;
@@ -310,7 +313,8 @@ async function stream(ctx: Ctx, req: IncomingMessage, res: ServerResponse, row: 
     'x-content-type-options': 'nosniff',
   };
   if (etag) headers.etag = etag;
-  if (download !== null) {
+  // Anything but a plain image is handed over as a download, never shown as a page of this address.
+  if (download !== null || !INLINE_TYPES.has(String(headers['content-type']).split(';')[0].trim().toLowerCase())) {
     const fname = download || row.name.split('/').pop() || 'download';
     headers['content-disposition'] = `attachment; filename="${fname.replace(/["\\\r\n]/g, '_')}"`;
   }
@@ -344,9 +348,13 @@ function infoJson(row: ObjectRow) {
   };
 }
 
+/** The longest a signed address may stay valid: one day. */
+export const MAX_SIGNED_SECONDS = 24 * 60 * 60;
+
 function expiresInOf(v: unknown): number {
   const n = Number(v);
   if (!Number.isInteger(n) || n < 1) throw new StorageError(400, 'InvalidRequest', 'expiresIn must be a positive whole number of seconds');
+  if (n > MAX_SIGNED_SECONDS) throw new StorageError(400, 'InvalidRequest', `expiresIn must be at most ${MAX_SIGNED_SECONDS} seconds`);
   return n;
 }
 

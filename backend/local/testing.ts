@@ -12,6 +12,8 @@ export type TestBackend = {
   serviceKey: string;
   jwtSecret: string;
   databaseUrl: string;
+  /** Folder of the stored objects' files. */
+  storageDir: string;
   mail: { latest(email: string): Promise<Mail | null> };
   /** The running backend, for tests of the platform itself. */
   backend: Backend;
@@ -46,6 +48,7 @@ export async function startTestBackend(opts: { seedDemo?: boolean; port?: number
     serviceKey: backend.serviceKey,
     jwtSecret: backend.jwtSecret,
     databaseUrl: backend.databaseUrl,
+    storageDir,
     mail: backend.mail,
     backend,
     stop: () =>

@@ -52,10 +52,21 @@ export async function seedCatalog(db: Db): Promise<{ exercises: number; foods: n
      where foods.trainer_id is null`,
     [JSON.stringify(foods)],
   );
+  // A catalog id held by a trainer's own row was skipped above: that is a broken catalog, not a detail.
+  const { rows: clashes } = await db.query<{ id: string }>(
+    `select id from public.exercises where trainer_id is not null and id = any($1)
+     union all
+     select id from public.foods where trainer_id is not null and id = any($2)
+     order by id`,
+    [exercises.map((x) => x.id), foods.map((x) => x.id)],
+  );
+  if (clashes.length > 0) {
+    throw new Error(`catalog ids already used by trainers' own entries: ${clashes.map((r) => r.id).join(', ')}`);
+  }
   return { exercises: exercises.length, foods: foods.length };
 }
 
-export type DemoAccount = { email: string; role: 'trainer' | 'client'; name: string };
+export type DemoAccount = { email: string; role: 'trainer' | 'client' | 'admin'; name: string };
 
 export type DemoResult = {
   /** False when the demo accounts already existed (their password is then reset). */
@@ -77,6 +88,16 @@ export type DemoOptions = {
 
 /** The client of the data set who has an account of their own. */
 export const DEMO_CLIENT_EMAIL = 'ananya.client@example.com';
+/** An administrator of the platform (the web site's admin pages); neither trainer nor client. */
+export const DEMO_ADMIN_EMAIL = 'asha.admin@example.com';
+const DEMO_ADMIN_NAME = 'Asha (Pelmor admin)';
+
+/** Makes the demo admin account when it is missing and lists it in the admins table. */
+async function ensureAdmin(db: Conn, password: string): Promise<void> {
+  const { rows } = await db.query<{ id: string }>('select id from auth.users where email = $1', [DEMO_ADMIN_EMAIL]);
+  const id = rows[0]?.id ?? (await createUser(db, { email: DEMO_ADMIN_EMAIL, password })).id;
+  await db.query('insert into public.admins (user_id) values ($1) on conflict (user_id) do nothing', [id]);
+}
 
 function demoPassword(opts: DemoOptions): string {
   const fromSetting = opts.password ?? process.env.PELMOR_DEMO_PASSWORD;
@@ -119,6 +140,7 @@ export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown
   const accounts: DemoAccount[] = [
     { email: data.trainer.email, role: 'trainer', name: data.trainer.name ?? '' },
     { email: DEMO_CLIENT_EMAIL, role: 'client', name: first.name },
+    { email: DEMO_ADMIN_EMAIL, role: 'admin', name: DEMO_ADMIN_NAME },
   ];
 
   const result = await inTransaction(db, async (db): Promise<DemoResult> => {
@@ -129,6 +151,7 @@ export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown
          where u.email = $1 and c.status = 'invited' and c.user_id is null order by c.created_at limit 1`,
         [data.trainer.email],
       );
+      await ensureAdmin(db, password);
       const hash = await hashPassword(password);
       await db.query('update auth.users set encrypted_password = $1, banned_until = null where email = any($2)', [
         hash,
@@ -139,6 +162,7 @@ export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown
 
     const trainerUser = await createUser(db, { email: data.trainer.email, password });
     const clientUser = await createUser(db, { email: DEMO_CLIENT_EMAIL, password });
+    await ensureAdmin(db, password);
     await writeDemo(db, data, trainerUser.id, clientUser.id, localDate(data.trainer.timezone, ctx.now ?? new Date()));
     return { created: true, password, accounts, openInviteCode: invited?.inviteCode ?? null };
   });
@@ -148,8 +172,8 @@ export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown
 
 function printDemo(r: DemoResult): void {
   const lines = [
-    'Demo accounts (password for both: ' + r.password + '):',
-    ...r.accounts.map((a) => `  ${a.role === 'trainer' ? 'coach ' : 'client'}  ${a.email}  (${a.name})`),
+    'Demo accounts (one password for all: ' + r.password + '):',
+    ...r.accounts.map((a) => `  ${a.role === 'trainer' ? 'coach ' : a.role.padEnd(6)}  ${a.email}  (${a.name})`),
   ];
   if (r.openInviteCode) lines.push(`  invite code of a client who has not joined yet: ${r.openInviteCode}`);
   console.log(lines.join('\n'));

@@ -39,11 +39,11 @@ before(async () => {
     const t = s.trainer.sb;
     const c = s.client.sb;
     const tag = name.toLowerCase();
-    ok(await t.from('exercises').insert({ id: `ex_own_${tag}`, trainer_id: s.trainer.id, name: { en: `Own ${name}` }, category: 'core' }));
+    ok(await t.from('exercises').insert({ id: `c_own_ex_${tag}`, trainer_id: s.trainer.id, name: { en: `Own ${name}` }, category: 'core' }));
     ok(await t.from('foods').insert({ id: `c_own_${tag}`, region: 'CUSTOM', trainer_id: s.trainer.id, name: { en: `Food ${name}` }, serving: { en: '1' }, kcal: 100, tags: [] }));
     ok(await t.rpc('apply_template', {
       client: s.clientId,
-      workout: [{ weekday: 0, exerciseId: `ex_own_${tag}`, sets: '3', note: '' }],
+      workout: [{ weekday: 0, exerciseId: `c_own_ex_${tag}`, sets: '3', note: '' }],
       meals: [{ slot: 'lunch', foodId: `c_own_${tag}`, qty: 1 }],
     }));
     ok(await t.from('targets').upsert({ client_id: s.clientId, kcal: 1800, protein: 90, carbs: 200, fat: 60, water_ml: 3000 }));
@@ -67,7 +67,7 @@ before(async () => {
     const put = (table: string, value: string) => ((ids[table] ??= { A: '', B: '' })[name] = value);
     put('trainers', s.trainer.id);
     put('clients', s.clientId);
-    put('exercises', `ex_own_${tag}`);
+    put('exercises', `c_own_ex_${tag}`);
     put('foods', `c_own_${tag}`);
     put('workout_items', await one('select id from public.workout_items where client_id = $1', [s.clientId]));
     put('meal_items', await one('select id from public.meal_items where client_id = $1', [s.clientId]));

@@ -349,7 +349,9 @@ describe('delete_my_account', () => {
 
     await env.db.query("update private.account_deletions set purge_after = now() - interval '1 minute' where user_id = $1", [s.client.id]);
     await env.db.query('select private.daily_upkeep()');
-    assert.equal(await clientRow(s.clientId), undefined);
+    // the trainer keeps an archived record without anything personal (for the fee history)
+    const kept = await clientRow(s.clientId);
+    assert.deepEqual([kept.user_id, kept.status, kept.email, kept.name], [null, 'archived', null, 'Deleted client']);
     const { rows: users } = await env.db.query('select 1 from auth.users where id = $1', [s.client.id]);
     assert.equal(users.length, 0);
     // the trainer is untouched
@@ -369,7 +371,7 @@ describe('delete_my_account', () => {
 
   test("a plan row cannot point at another trainer's own exercise or food, so that trainer's purge goes through", async () => {
     const y = await makeSide(env, 'owner');
-    ok(await y.trainer.sb.from('exercises').insert({ id: `ex_y_${code().toLowerCase()}`, trainer_id: y.trainer.id, name: { en: 'Y move' }, category: 'core' }));
+    ok(await y.trainer.sb.from('exercises').insert({ id: `c_y_ex_${code().toLowerCase()}`, trainer_id: y.trainer.id, name: { en: 'Y move' }, category: 'core' }));
     const { rows: [ex] } = await env.db.query('select id from public.exercises where trainer_id = $1', [y.trainer.id]);
     const food = `c_y_${code().toLowerCase()}`;
     ok(await y.trainer.sb.from('foods').insert({ id: food, region: 'CUSTOM', trainer_id: y.trainer.id, name: { en: 'Y food' }, serving: { en: '1' }, kcal: 100, tags: [] }));
@@ -467,7 +469,8 @@ describe('admin procedures', () => {
     ok(await admin.sb.from('banners').insert({ campaign_id: k.id, advertiser: 'Fit Foods', headline: 'Eat well', url: 'https://example.com/fit', placement: 'client_progress' }));
     for (const s of [a, b]) {
       const [banner] = ok(await s.client.sb.rpc('my_banner', { p: 'client_progress' })) as { id: string }[];
-      ok(await s.client.sb.from('banner_events').upsert([{ banner_id: banner.id, kind: 'impression', placement: 'client_progress' }, { banner_id: banner.id, kind: 'click', placement: 'client_progress' }], { ignoreDuplicates: true }));
+      ok(await s.client.sb.from('banner_events').upsert({ banner_id: banner.id, kind: 'impression', placement: 'client_progress' }, { ignoreDuplicates: true }));
+      ok(await s.client.sb.from('banner_events').upsert({ banner_id: banner.id, kind: 'click', placement: 'client_progress' }, { ignoreDuplicates: true }));
     }
     const all = ok(await admin.sb.rpc('admin_campaigns')) as Record<string, unknown>[];
     const row = all.find((c) => c.id === k.id)!;

@@ -33,7 +33,7 @@ describe('schema rules', () => {
     assert.deepEqual(unset, []);
   });
 
-  test('no procedure is open to everyone; anon may call only the campaign report', async () => {
+  test('no procedure is open to everyone; anon may call only the campaign report and the request check', async () => {
     const { rows } = await env.db.query(
       `select n.nspname || '.' || p.proname as name,
          has_function_privilege('anon', p.oid, 'execute') as anon,
@@ -42,7 +42,8 @@ describe('schema rules', () => {
        where p.prosecdef and n.nspname in ('public', 'private')`,
     );
     assert.deepEqual(rows.filter((r) => r.open).map((r) => r.name), []);
-    assert.deepEqual(rows.filter((r) => r.anon).map((r) => r.name), ['public.campaign_report']);
+    // the request check runs before every request, anonymous ones too
+    assert.deepEqual(rows.filter((r) => r.anon).map((r) => r.name).sort(), ['private.check_request', 'public.campaign_report']);
   });
 
   test('the internal schema is not reachable through the REST interface', async () => {

@@ -109,10 +109,51 @@ describe('reportError and watchErrors', () => {
     const seen: [unknown, boolean | undefined][] = [];
     const { sent, reports, handler } = setup({ previous: (e, fatal) => void seen.push([e, fatal]) });
     reports.watchErrors();
+    const soft = new Error('soft');
+    handler()!(soft, false);
+    expect(seen).toEqual([[soft, false]]);
     const err = new Error('uncaught');
     handler()!(err, true);
-    expect(seen).toEqual([[err, true]]);
     await settle();
-    expect(sent).toEqual([expect.objectContaining({ message: 'uncaught', fatal: true })]);
+    expect(seen).toEqual([[soft, false], [err, true]]);
+    expect(sent).toEqual([
+      expect.objectContaining({ message: 'soft', fatal: false }),
+      expect.objectContaining({ message: 'uncaught', fatal: true }),
+    ]);
+  });
+
+  it('lets a fatal error end the app only after its record is stored, or after a short wait', async () => {
+    jest.useFakeTimers();
+    try {
+      const kv = new MemoryKV();
+      let finishWrite = () => {};
+      const slow = new Promise<void>((r) => (finishWrite = r));
+      const realSet = kv.setItem.bind(kv);
+      kv.setItem = async (k, v) => {
+        await slow;
+        await realSet(k, v);
+      };
+      const seen: unknown[] = [];
+      const { reports, handler, backend } = setup({ kv, previous: (e) => void seen.push(e) });
+      backend.online = false;
+      reports.watchErrors();
+      handler()!(new Error('crash'), true);
+      await jest.advanceTimersByTimeAsync(100);
+      expect(seen).toHaveLength(0);
+      finishWrite();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(seen).toHaveLength(1);
+      expect(kv.json(PENDING_ERROR_KEY)).toMatchObject({ message: 'crash', fatal: true });
+
+      // A write that never ends holds the app no longer than the bound.
+      kv.setItem = () => new Promise<void>(() => {});
+      handler()!(new Error('stuck'), true);
+      await jest.advanceTimersByTimeAsync(1499);
+      expect(seen).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(seen).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -25,7 +25,11 @@ export interface ErrorReportsDeps {
   updateId: string | null;
   getGlobalHandler(): GlobalErrorHandler | undefined;
   setGlobalHandler(handler: GlobalErrorHandler): void;
+  /** How long a fatal error waits for its record to be stored before the app is let go (ms). */
+  fatalWaitMs?: number;
 }
+
+export const FATAL_WAIT_MS = 1500;
 
 export interface ErrorReports {
   reportError(error: unknown, fatal?: boolean): Promise<void>;
@@ -88,22 +92,36 @@ export function createErrorReports(deps: ErrorReportsDeps): ErrorReports {
     }
   }
 
-  async function reportError(error: unknown, fatal = false): Promise<void> {
+  /** Stores a fatal record as pending; resolves once written (write errors ignored). */
+  async function keep(text: string): Promise<void> {
+    try {
+      await kv.setItem(PENDING_ERROR_KEY, text);
+    } catch {
+      // ignored
+    }
+  }
+
+  /** Builds the record; `stored` resolves once a fatal one is on the phone, `done` once sent. */
+  function report(error: unknown, fatal: boolean): { stored: Promise<void>; done: Promise<void> } {
     try {
       const record = errorRecord(error, fatal, deps.variant, version);
       const text = JSON.stringify(record);
-      if (fatal) {
-        try {
-          await kv.setItem(PENDING_ERROR_KEY, text);
-        } catch {
-          // ignored
-        }
-      }
-      const delivered = await deliver(record);
-      if (delivered && fatal) void clearPending(text);
+      const stored = fatal ? keep(text) : Promise.resolve();
+      const done = stored
+        .then(() => deliver(record))
+        .then((delivered) => {
+          if (delivered && fatal) void clearPending(text);
+        })
+        .catch(() => undefined);
+      return { stored, done };
     } catch {
       // reporting never raises
+      return { stored: Promise.resolve(), done: Promise.resolve() };
     }
+  }
+
+  async function reportError(error: unknown, fatal = false): Promise<void> {
+    await report(error, fatal).done;
   }
 
   async function sendPending(): Promise<void> {
@@ -126,9 +144,24 @@ export function createErrorReports(deps: ErrorReportsDeps): ErrorReports {
     watching = true;
     void sendPending();
     const previous = deps.getGlobalHandler();
+    const waitMs = deps.fatalWaitMs ?? FATAL_WAIT_MS;
     deps.setGlobalHandler((error, isFatal) => {
-      void reportError(error, !!isFatal);
-      previous?.(error, isFatal);
+      const { stored } = report(error, !!isFatal);
+      if (!isFatal) {
+        previous?.(error, isFatal);
+        return;
+      }
+      // The earlier handler ends the app: it gets the error once the record is stored, or after
+      // a short wait at most, so that the record survives the app's end.
+      let handed = false;
+      const handOn = () => {
+        if (handed) return;
+        handed = true;
+        clearTimeout(timer);
+        previous?.(error, isFatal);
+      };
+      const timer = setTimeout(handOn, waitMs);
+      void stored.then(handOn, handOn);
     });
   }
 

@@ -16,7 +16,10 @@ export class FakeNotifier implements Notifier {
   scheduled: Posted[] = [];
   token = 'ExponentPushToken[abc]';
   tokenError: Error | null = null;
-  tapHandlers: ((data: Record<string, unknown>) => void)[] = [];
+  tapHandlers: ((data: Record<string, unknown>, id: string) => void)[] = [];
+  lastTap: { id: string; data: Record<string, unknown> } | null = null;
+  exact = true;
+  settingsOpened = 0;
 
   private async pause(): Promise<void> {
     await new Promise<void>((r) => setImmediate(r));
@@ -52,13 +55,27 @@ export class FakeNotifier implements Notifier {
     if (this.tokenError) throw this.tokenError;
     return this.token;
   }
-  onTap(handler: (data: Record<string, unknown>) => void) {
+  onTap(handler: (data: Record<string, unknown>, id: string) => void) {
     this.tapHandlers.push(handler);
     return () => {
       this.tapHandlers = this.tapHandlers.filter((h) => h !== handler);
     };
   }
-  tap(data: Record<string, unknown>) {
-    for (const h of this.tapHandlers) h(data);
+  tap(data: Record<string, unknown>, id = `tap-${Math.random()}`) {
+    for (const h of this.tapHandlers) h(data, id);
+  }
+  takeLastTap() {
+    const tap = this.lastTap;
+    this.lastTap = null;
+    return tap;
+  }
+  async exactAlarmsAllowed() {
+    await this.pause();
+    return this.exact;
+  }
+  async openExactAlarmSettings() {
+    await this.pause();
+    this.settingsOpened++;
+    return true;
   }
 }

@@ -19,6 +19,8 @@ export const scheduleNudges = reminders.scheduleNudges;
 export const cancelNudges = reminders.cancelNudges;
 export const nudgeStatus = reminders.nudgeStatus;
 export const testNudge = reminders.testNudge;
+export const remindersMayBeLate = reminders.remindersMayBeLate;
+export const allowExactReminders = reminders.allowExactReminders;
 
 export const registerPush = push.registerPush;
 export const unregisterPush = push.unregisterPush;
@@ -43,7 +45,7 @@ export { WIDGET, PiboWidget, piboContent, createWidget } from './widget';
 export type { PiboContent, Mood, Widget } from './widget';
 export { createClientStore, withPending, outboxKey, TODAY_KEY, OUTBOX_KEY, BATCH_SIZE } from './store';
 export type { ClientStore, ClientStoreState, Outbox, StoreDeps, ExtraKind, FoodFields, ActivityFields } from './store';
-export { createReminders, NUDGE_CHANNEL } from './nudges';
+export { createReminders, NUDGE_CHANNEL, EXACT_ASKED_KEY } from './nudges';
 export type { Reminders, NudgeStatus, Notifier } from './nudges';
 export { createPush, PUSH_CHANNEL } from './push';
 export type { Push } from './push';

@@ -2,7 +2,7 @@ import { mergeNudgeRules } from '../core';
 import type { NudgeRule, TodaySnapshot } from '../core';
 import { translator } from '../i18n';
 import { FakeNotifier } from './fakeNotifier';
-import { makeClient, makeDay, makeTrainer } from './fixtures';
+import { MemoryKV, makeClient, makeDay, makeTrainer, settle } from './fixtures';
 import { createReminders } from './nudges';
 
 const t = translator('en');
@@ -207,5 +207,75 @@ describe('nudgeStatus and testNudge', () => {
     notifier.answer = { granted: false, canAskAgain: false };
     expect(await reminders.testNudge('Vikram', 'again')).toBe(false);
     expect(notifier.requests).toBe(1);
+  });
+});
+
+describe('reminders on a phone that holds back inexact alarms', () => {
+  function phone(exact: boolean, kv = new MemoryKV()) {
+    const notifier = new FakeNotifier();
+    notifier.exact = exact;
+    const asked: string[] = [];
+    let answer = true;
+    const reminders = createReminders({
+      notifier,
+      t,
+      now: at(6),
+      kv,
+      confirmExact: async () => {
+        asked.push('asked');
+        return answer;
+      },
+    });
+    return { notifier, reminders, asked, kv, refuse: () => (answer = false) };
+  }
+
+  it('still plans every reminder, says they may be late, and asks once per install', async () => {
+    const a = phone(false);
+    a.refuse();
+    await a.reminders.scheduleNudges(makeDay());
+    await a.reminders.scheduleNudges(makeDay());
+    await settle(6);
+    expect(a.notifier.scheduled).toHaveLength(21);
+    expect(a.asked).toEqual(['asked']);
+    expect(a.notifier.settingsOpened).toBe(0);
+    expect(await a.reminders.remindersMayBeLate()).toBe(true);
+
+    // The next run of the app on the same phone does not ask again.
+    const b = phone(false, a.kv);
+    await b.reminders.scheduleNudges(makeDay());
+    await settle(6);
+    expect(b.asked).toEqual([]);
+    expect(await b.reminders.allowExactReminders()).toBe(true);
+    expect(b.notifier.settingsOpened).toBe(1);
+  });
+
+  it('opens the system page when the user agrees', async () => {
+    const { notifier, reminders, asked } = phone(false);
+    await reminders.scheduleNudges(makeDay());
+    await settle(6);
+    expect(asked).toHaveLength(1);
+    expect(notifier.settingsOpened).toBe(1);
+  });
+
+  it.each([
+    ['exact alarms allowed', true, true, false],
+    ['notifications refused', false, false, false],
+  ])('with %s, nothing is said to be late and nothing is asked', async (_, exact, granted, late) => {
+    const { notifier, reminders, asked } = phone(exact);
+    notifier.permission = { granted, canAskAgain: false };
+    await reminders.scheduleNudges(makeDay());
+    await settle(6);
+    expect(asked).toEqual([]);
+    expect(await reminders.remindersMayBeLate()).toBe(late);
+  });
+
+  it('is never late where notifications are unsupported', async () => {
+    const notifier = new FakeNotifier();
+    notifier.notificationsSupported = false;
+    notifier.exact = false;
+    const unsupported = createReminders({ notifier, t, now: at(6) });
+    expect(await unsupported.remindersMayBeLate()).toBe(false);
+    expect(await unsupported.allowExactReminders()).toBe(false);
+    expect(notifier.settingsOpened).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 // Local reminders planned from the trainer's nudge rules for the next seven days.
 import { dayCounts, dayScore, dueNudges, nudgeText, shiftDate, weekdayOf } from '../core';
 import type { Translate, TodaySnapshot } from '../core';
+import type { KeyValueStore } from '../platform/kv';
 import type { LocalNotification, NotificationPermission, ScheduledNotification } from '../platform/notifications';
 
 export const NUDGE_CHANNEL = 'nudges';
@@ -18,7 +19,13 @@ export interface Notifier {
   scheduleAt(n: LocalNotification, at: Date): Promise<void>;
   listScheduled(): Promise<ScheduledNotification[]>;
   getPushToken(projectId: string): Promise<string>;
-  onTap(handler: (data: Record<string, unknown>) => void): () => void;
+  onTap(handler: (data: Record<string, unknown>, id: string) => void): () => void;
+  /** The tap that opened the app while it was not running, handed out once. */
+  takeLastTap(): { id: string; data: Record<string, unknown> } | null;
+  /** Whether the phone fires reminders at their exact time. */
+  exactAlarmsAllowed(): Promise<boolean>;
+  /** Opens the system page that allows exact alarms; false when there is none. */
+  openExactAlarmSettings(): Promise<boolean>;
 }
 
 export interface NudgeStatus {
@@ -32,12 +39,22 @@ export interface Reminders {
   cancelNudges(): Promise<void>;
   nudgeStatus(): Promise<NudgeStatus>;
   testNudge(title: string, body: string): Promise<boolean>;
+  /** True when reminders are planned but the phone may hold them back (no exact alarms). */
+  remindersMayBeLate(): Promise<boolean>;
+  /** Sends the user to the system page that allows on-time reminders; false when there is none. */
+  allowExactReminders(): Promise<boolean>;
 }
+
+/** Remembers that the user was asked once for on-time reminders (asked at most once per install). */
+export const EXACT_ASKED_KEY = 'nudges:exactAsked';
 
 export interface RemindersDeps {
   notifier: Notifier;
   t: Translate;
   now: () => Date;
+  kv?: Pick<KeyValueStore, 'getItem' | 'setItem'>;
+  /** Explains why on-time reminders need the permission; true when the user wants to allow it. */
+  confirmExact?: () => Promise<boolean>;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -49,9 +66,21 @@ function at(date: string, time: string): Date {
   return new Date(y, m - 1, d, hh, mm, 0, 0);
 }
 
-export function createReminders({ notifier, t, now }: RemindersDeps): Reminders {
+export function createReminders({ notifier, t, now, kv, confirmExact }: RemindersDeps): Reminders {
   const supported = notifier.notificationsSupported;
   let asked = false;
+  let askingExact: Promise<void> | null = null;
+
+  /** Once per install, when the phone holds reminders back: explain, then open the system page. */
+  function askExactOnce(): void {
+    if (!kv || !confirmExact || askingExact) return;
+    askingExact = (async () => {
+      if (await notifier.exactAlarmsAllowed()) return;
+      if ((await kv.getItem(EXACT_ASKED_KEY)) !== null) return;
+      await kv.setItem(EXACT_ASKED_KEY, '1');
+      if (await confirmExact()) await notifier.openExactAlarmSettings();
+    })().catch(() => undefined);
+  }
   // Plans run one after the other; a call that a newer one has overtaken stops at its next step.
   let generation = 0;
   let queue: Promise<void> = Promise.resolve();
@@ -74,6 +103,8 @@ export function createReminders({ notifier, t, now }: RemindersDeps): Reminders 
     await notifier.setChannel(NUDGE_CHANNEL, t('app.nudges.channel'));
     await notifier.cancelAll();
     if (day.client.status !== 'active') return;
+    // Not waited for: the plan is made either way, exact or a little late.
+    askExactOnce();
 
     const slots = [...new Set(day.meals.map((m) => m.slot))];
     const goal = day.targets?.waterMl ?? DEFAULT_GOAL_ML;
@@ -145,6 +176,25 @@ export function createReminders({ notifier, t, now }: RemindersDeps): Reminders 
         .sort((a, b) => a.at - b.at)
         .slice(0, 5);
       return { granted: perm.granted, upcoming };
+    },
+
+    async remindersMayBeLate() {
+      if (!supported) return false;
+      try {
+        const [perm, exact] = await Promise.all([notifier.getPermission(), notifier.exactAlarmsAllowed()]);
+        return perm.granted && !exact;
+      } catch {
+        return false;
+      }
+    },
+
+    async allowExactReminders() {
+      if (!supported) return false;
+      try {
+        return await notifier.openExactAlarmSettings();
+      } catch {
+        return false;
+      }
     },
 
     async testNudge(title, body) {

@@ -4,23 +4,27 @@ import { FakeRepo, settle } from './fixtures';
 import { createPush } from './push';
 import type { ChatRoute } from './push';
 
-function setup(variant: 'client' | 'coach' = 'client') {
+function setup(variant: 'client' | 'coach' = 'client', projectId = 'proj-1') {
   const notifier = new FakeNotifier();
   const repo = new FakeRepo();
   const reports: { message: string; fatal?: boolean }[] = [];
   const routes: ChatRoute[] = [];
   const registered: [string, string, string][] = [];
+  const atStart: ChatRoute[] = [];
+  const logged: string[] = [];
   const push = createPush({
     notifier,
     registerDevice: (token, v, platform) => repo.registerDevice(token).then(() => void registered.push([token, v, platform])),
     unregisterDevice: (token) => repo.unregisterDevice(token),
     variant,
-    projectId: 'proj-1',
+    projectId,
     t: translator('en'),
     reportError: async (e, fatal) => void reports.push({ message: (e as Error).message, fatal }),
     navigate: (r) => void routes.push(r),
+    navigateAtStart: (r) => void atStart.push(r),
+    log: (m) => void logged.push(m),
   });
-  return { notifier, repo, push, reports, routes, registered };
+  return { notifier, repo, push, reports, routes, registered, atStart, logged };
 }
 
 describe('push registration', () => {
@@ -96,5 +100,35 @@ describe('push registration', () => {
     notifier.tap({ clientId: 'c-42' });
     await settle(2);
     expect(routes).toEqual([route]);
+  });
+
+  it('stays quietly off in a build without a push project: no asking, no error rows, one log line', async () => {
+    const { notifier, push, reports, registered, logged } = setup('client', '');
+    await push.registerPush();
+    await push.registerPush();
+    expect(notifier.requests).toBe(0);
+    expect(reports).toEqual([]);
+    expect(registered).toEqual([]);
+    expect(logged).toHaveLength(1);
+  });
+
+  it('opens the chat of the push that started the app, once, after the first screen', async () => {
+    const { notifier, push, routes, atStart } = setup('coach');
+    notifier.lastTap = { id: 'n1@1', data: { clientId: 'c-7' } };
+    push.openChatsFromPush();
+    // The same tap can also arrive through the listener.
+    notifier.tap({ clientId: 'c-7' }, 'n1@1');
+    notifier.tap({ clientId: 'c-8' }, 'n2@2');
+    await settle(2);
+    expect(atStart).toEqual([{ pathname: '/client/[id]/chat', params: { id: 'c-7' } }]);
+    expect(routes).toEqual([{ pathname: '/client/[id]/chat', params: { id: 'c-8' } }]);
+  });
+
+  it('a reminder that started the app goes nowhere', async () => {
+    const { notifier, push, routes, atStart } = setup();
+    notifier.lastTap = { id: 'r1@1', data: { kind: 'morning' } };
+    push.openChatsFromPush();
+    await settle(2);
+    expect([...routes, ...atStart]).toEqual([]);
   });
 });

@@ -15,6 +15,10 @@ export interface PushDeps {
   t: Translate;
   reportError(error: unknown, fatal?: boolean): Promise<void>;
   navigate(route: ChatRoute): void;
+  /** Opens the chat of the push that started the app, once the app has shown its first screen. */
+  navigateAtStart?(route: ChatRoute): void;
+  /** The development log (one line when push is off). */
+  log?(message: string): void;
 }
 
 export interface Push {
@@ -32,6 +36,9 @@ export function createPush(deps: PushDeps): Push {
   let token: string | null = null;
   let registering: Promise<void> | null = null;
   let tapsInstalled = false;
+  let offLogged = false;
+  // Push needs a push project; a build without one leaves it off without reporting errors.
+  const configured = deps.projectId.trim() !== '';
 
   const report = (message: string) => deps.reportError(new Error(message), false).catch(() => undefined);
 
@@ -63,6 +70,11 @@ export function createPush(deps: PushDeps): Push {
   return {
     registerPush() {
       if (!notifier.notificationsSupported || token) return Promise.resolve();
+      if (!configured) {
+        if (!offLogged) deps.log?.('push: off (this build has no push project id and messaging file)');
+        offLogged = true;
+        return Promise.resolve();
+      }
       // Overlapping calls share one registration.
       if (!registering) registering = register().finally(() => (registering = null));
       return registering;
@@ -83,11 +95,30 @@ export function createPush(deps: PushDeps): Push {
     openChatsFromPush() {
       if (!notifier.notificationsSupported || tapsInstalled) return;
       tapsInstalled = true;
-      notifier.onTap((data) => {
+      // The tap that started the app can also reach the listener: each tap opens its chat once.
+      const seen = new Set<string>();
+      const routeOf = (data: Record<string, unknown>): ChatRoute | null => {
         const id = data.clientId;
-        if (typeof id !== 'string') return;
-        deps.navigate(deps.variant === 'coach' ? { pathname: '/client/[id]/chat', params: { id } } : '/chat');
+        if (typeof id !== 'string') return null;
+        return deps.variant === 'coach' ? { pathname: '/client/[id]/chat', params: { id } } : '/chat';
+      };
+      notifier.onTap((data, tapId) => {
+        if (seen.has(tapId)) return;
+        seen.add(tapId);
+        const route = routeOf(data);
+        if (route) deps.navigate(route);
       });
+      let first: { id: string; data: Record<string, unknown> } | null = null;
+      try {
+        first = notifier.takeLastTap();
+      } catch {
+        first = null;
+      }
+      if (first && !seen.has(first.id)) {
+        seen.add(first.id);
+        const route = routeOf(first.data);
+        if (route) (deps.navigateAtStart ?? deps.navigate)(route);
+      }
     },
   };
 }

@@ -11,3 +11,4 @@ export * from './payments';
 export * from './planSheet';
 export * from './mascot';
 export * from './amount';
+export * from './parse';

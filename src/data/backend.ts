@@ -19,8 +19,21 @@ type Answer<T> = { data: T | null; error: { message: string; code?: string } | n
  * data, or an empty list when the answer carries none (list reads and calls without a result).
  */
 export function must<T>(result: Answer<T>): T {
-  if (result.error) throw new BackendError(result.error.message, result.error.code);
+  if (result.error) {
+    // an answer without a message (e.g. a refused request with an empty body) still says something
+    const message = result.error.message || (result.error.code ? `Request failed (${result.error.code})` : 'Request failed');
+    throw new BackendError(message, result.error.code);
+  }
   return (result.data ?? []) as T;
+}
+
+/** The error word when an update or delete meant for one row matched none (gone, or not the caller's). */
+export const NOT_FOUND = 'not_found';
+
+/** Raises like must, and raises NOT_FOUND when the write (asked to return ids) touched no row. */
+export function mustTouch(result: Answer<unknown[]>): void {
+  const rows = must(result);
+  if (!Array.isArray(rows) || rows.length === 0) throw new BackendError(NOT_FOUND);
 }
 
 /** Rows a backend answers at most per request (the REST server's row cap). */

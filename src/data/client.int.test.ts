@@ -18,6 +18,13 @@ import {
 } from './testHarness';
 
 const DEMO_PASSWORD = 'demo-password-for-tests';
+/** A date n days from the latest Monday of the clients' (Kolkata) calendar: extra food, activities
+ * and steps are only taken within a week of today. */
+const D = (n: number): string => {
+  const d = new Date(Date.now() + 5.5 * 3_600_000);
+  d.setUTCDate(d.getUTCDate() - ((d.getUTCDay() + 6) % 7) + n);
+  return d.toISOString().slice(0, 10);
+};
 let backend: Backend;
 
 before(async () => {
@@ -92,8 +99,8 @@ describe('client repository: joining', () => {
 });
 
 describe('client repository: the day', () => {
-  const MONDAY = '2026-10-05';
-  const SUNDAY = '2026-10-11';
+  const MONDAY = D(0);
+  const SUNDAY = D(6);
 
   let coach: CoachRepository;
   let repo: ClientRepository;
@@ -133,18 +140,18 @@ describe('client repository: the day', () => {
   it('builds a full day from the twelve reads', async () => {
     const workout = (await coach.listWorkout(clientId)).filter((w) => w.weekday === 0);
     const client = (await repo.myClient())!;
-    // a past week, beyond the dates a phone may still tick: stored as the backend holds them
+    // ticks stored as the backend holds them
     const past = [
       tick(clientId, MONDAY, 'workout', workout[0].id, 1),
       tick(clientId, MONDAY, 'meal', 'lunch', 1),
       tick(clientId, MONDAY, 'water', 'water', 1500),
-      tick(clientId, '2026-10-04', 'meal', 'dinner', 1),
+      tick(clientId, D(-1), 'meal', 'dinner', 1),
     ];
     const stored = await svc()
       .from('log_items')
       .insert(past.map((i) => ({ client_id: i.clientId, date: i.date, kind: i.kind, ref_id: i.refId, value: i.value, client_updated_at: i.clientUpdatedAt })));
     assert.equal(stored.error, null);
-    const logRows = ['2026-10-01', '2026-10-02', '2026-10-03'].map((date, i) => ({
+    const logRows = [D(-4), D(-3), D(-2)].map((date, i) => ({
       client_id: clientId,
       date,
       workout_done: i === 0 ? 1 : 2,
@@ -266,9 +273,9 @@ describe('client repository: consent', () => {
     const { repo, person, client } = await trainerWithClient(backend);
     const older = await svc().from('consents').insert({ user_id: person.user.id, kind: 'health_data', version: '2025-01-01' });
     assert.equal(older.error, null);
-    assert.equal((await repo.getToday(client, '2026-10-05')).consented, false);
+    assert.equal((await repo.getToday(client, D(0))).consented, false);
     await repo.grantConsent();
-    assert.equal((await repo.getToday(client, '2026-10-05')).consented, true);
+    assert.equal((await repo.getToday(client, D(0))).consented, true);
 
     const other = await trainerWithClient(backend);
     const revoked = await svc().from('consents').insert({
@@ -278,7 +285,7 @@ describe('client repository: consent', () => {
       revoked_at: new Date().toISOString(),
     });
     assert.equal(revoked.error, null);
-    assert.equal((await other.repo.getToday(other.client, '2026-10-05')).consented, false);
+    assert.equal((await other.repo.getToday(other.client, D(0))).consented, false);
   });
 });
 
@@ -308,7 +315,7 @@ describe('client repository: fees and chat', () => {
       ['image/png', 'png', 'image/png'],
       ['image/webp', 'webp', 'image/webp'],
       ['image/heic', 'jpg', 'image/heic'],
-      ['image/gif', 'jpg', 'image/gif'],
+      ['image/jpeg', 'jpg', 'image/jpeg'],
       [undefined, 'jpg', 'image/jpeg'],
     ];
     for (const [type, ext, stored] of cases) {
@@ -424,7 +431,7 @@ describe('client repository: devices, extras and banners', () => {
     const { repo, client } = await trainerWithClient(backend);
     const food = await repo.addFoodLog({
       clientId: client.id,
-      date: '2026-10-05',
+      date: D(0),
       name: 'Chicken curry',
       grams: 250,
       source: 'usda',
@@ -440,7 +447,7 @@ describe('client repository: devices, extras and banners', () => {
       {
         id: '',
         clientId: client.id,
-        date: '2026-10-05',
+        date: D(0),
         name: 'Chicken curry',
         grams: 250,
         source: 'usda',
@@ -455,21 +462,21 @@ describe('client repository: devices, extras and banners', () => {
         ironMg: null,
       },
     );
-    const ride = await repo.addActivity({ clientId: client.id, date: '2026-10-05', name: 'Cycling', minutes: null, distanceM: 12000 });
+    const ride = await repo.addActivity({ clientId: client.id, date: D(0), name: 'Cycling', minutes: null, distanceM: 12000 });
     assert.deepEqual([ride.minutes, ride.distanceM, ride.name], [null, 12000, 'Cycling']);
-    await assert.rejects(repo.addActivity({ clientId: client.id, date: '2026-10-05', name: 'Nothing', minutes: null, distanceM: null }));
+    await assert.rejects(repo.addActivity({ clientId: client.id, date: D(0), name: 'Nothing', minutes: null, distanceM: null }));
     await repo.deleteFoodLog(food.id);
     await repo.deleteActivity(ride.id);
-    const day = await repo.getToday(client, '2026-10-05');
+    const day = await repo.getToday(client, D(0));
     assert.deepEqual([day.foodLogs, day.activities], [[], []]);
   });
 
   it('keeps one steps row per day', async () => {
     const { repo, client, coach } = await trainerWithClient(backend);
-    await repo.saveSteps({ clientId: client.id, date: '2026-10-05', steps: 3000, kcal: 100 }, 'health_connect');
-    await repo.saveSteps({ clientId: client.id, date: '2026-10-05', steps: 6500, kcal: 210 }, 'health_connect');
-    assert.deepEqual(await coach.listSteps(client.id, '2026-10-01'), [
-      { clientId: client.id, date: '2026-10-05', steps: 6500, kcal: 210 },
+    await repo.saveSteps({ clientId: client.id, date: D(0), steps: 3000, kcal: 100 }, 'health_connect');
+    await repo.saveSteps({ clientId: client.id, date: D(0), steps: 6500, kcal: 210 }, 'health_connect');
+    assert.deepEqual(await coach.listSteps(client.id, D(-4)), [
+      { clientId: client.id, date: D(0), steps: 6500, kcal: 210 },
     ]);
   });
 
@@ -511,10 +518,13 @@ describe('client repository: devices, extras and banners', () => {
     const food = inserted.data!.find((b) => b.placement === 'client_food')!;
     await repo.bannerEvent(today.id, 'impression');
     await repo.bannerEvent(today.id, 'impression');
+    await repo.bannerEvent(food.id, 'click', 'client_food'); // no impression yet: not billable
+    await repo.bannerEvent(food.id, 'impression', 'client_food');
+    await repo.bannerEvent(food.id, 'click', 'client_food');
     await repo.bannerEvent(food.id, 'click', 'client_food');
     await repo.bannerEvent('not-a-banner', 'click');
     const events = await svc().from('banner_events').select('banner_id, kind, placement').eq('user_id', person.user.id);
-    assert.equal(events.data?.length, 2);
+    assert.equal(events.data?.length, 3);
   });
 
   it('records events as the client', async () => {
@@ -563,9 +573,9 @@ describe('signed out', () => {
       ['acceptInvite', () => repo.acceptInvite('ABCDEF')],
       ['updateMyBody', () => repo.updateMyBody({ heightCm: 170 })],
       ['grantConsent', () => repo.grantConsent()],
-      ['getToday', () => repo.getToday(client, '2026-10-05')],
+      ['getToday', () => repo.getToday(client, D(0))],
       ['upsertLogItems', () => repo.upsertLogItems([])],
-      ['listLogs', () => repo.listLogs('c', '2026-10-05', 7)],
+      ['listLogs', () => repo.listLogs('c', D(0), 7)],
       ['listFees', () => repo.listFees('c')],
       ['claimFee', () => repo.claimFee('f', null, null, '')],
       ['listMessages', () => repo.listMessages('c')],
@@ -578,7 +588,7 @@ describe('signed out', () => {
       ['deleteFoodLog', () => repo.deleteFoodLog('x')],
       ['addActivity', () => repo.addActivity({} as never)],
       ['deleteActivity', () => repo.deleteActivity('x')],
-      ['saveSteps', () => repo.saveSteps({ clientId: 'c', date: '2026-10-05', steps: 1, kcal: 0 }, 'health_connect')],
+      ['saveSteps', () => repo.saveSteps({ clientId: 'c', date: D(0), steps: 1, kcal: 0 }, 'health_connect')],
       ['myBanner', () => repo.myBanner()],
       ['bannerEvent', () => repo.bannerEvent('b', 'click')],
       ['track', () => repo.track('x')],
@@ -605,8 +615,8 @@ describe('signed out', () => {
       ['coach.updateTemplate', () => coach.updateTemplate('t', { name: 'x' })],
       ['coach.deleteTemplate', () => coach.deleteTemplate('t')],
       ['coach.applyTemplate', () => coach.applyTemplate('c', [], [])],
-      ['coach.listLogs', () => coach.listLogs([], '2026-10-01')],
-      ['coach.listSteps', () => coach.listSteps('c', '2026-10-01')],
+      ['coach.listLogs', () => coach.listLogs([], D(-4))],
+      ['coach.listSteps', () => coach.listSteps('c', D(-4))],
       ['coach.listFees', () => coach.listFees()],
       ['coach.createFee', () => coach.createFee('c', '2026-10', 1, 'INR', '2026-10-01')],
       ['coach.setFeeStatus', () => coach.setFeeStatus('f', 'paid')],

@@ -14,7 +14,7 @@ import {
   type Tick,
   type TodaySnapshot,
 } from '../core';
-import { BackendError, chatPhotoUrls, must, uploadChatPhoto } from './backend';
+import { BackendError, chatPhotoUrls, must, mustTouch, uploadChatPhoto } from './backend';
 import { createSupabaseRepo } from './coach';
 import { toActivity, toClient, toDailyLog, toFood, toFoodLog, toMealItem, toMessage, toTargets, toTrainer, toWorkoutItem, type Row } from './mappers';
 import type { ChangePayload, ClientRepository, RefusedTick, Session } from './types';
@@ -30,7 +30,7 @@ const channelSuffix = () => Math.random().toString(36).slice(2);
 const REGIONS_BY_COUNTRY = Object.fromEntries(Object.values(COUNTRIES).map((c) => [c.code, [...c.foodRegions]]));
 
 export function createClientRepo(session: Session): ClientRepository {
-  const coach = createSupabaseRepo(session);
+  const coach = createSupabaseRepo(session, { customFoods: 'readable' });
   // The last food list read, with its version: a refresh sends it again only when it changed.
   let foodsCache: { version: string; foods: Food[] } | null = null;
 
@@ -294,7 +294,7 @@ export function createClientRepo(session: Session): ClientRepository {
 
     async deleteFoodLog(id) {
       const { sb } = await session();
-      must(await sb.from('food_logs').delete().eq('id', id));
+      mustTouch(await sb.from('food_logs').delete().eq('id', id).select('id'));
     },
 
     async addActivity(a) {
@@ -311,7 +311,7 @@ export function createClientRepo(session: Session): ClientRepository {
 
     async deleteActivity(id) {
       const { sb } = await session();
-      must(await sb.from('activity_logs').delete().eq('id', id));
+      mustTouch(await sb.from('activity_logs').delete().eq('id', id).select('id'));
     },
 
     async saveSteps(day, source) {

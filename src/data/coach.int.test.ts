@@ -343,12 +343,14 @@ describe('coach repository: logs, steps and fees', () => {
     assert.equal(logs.length, 1);
     assert.deepEqual([logs[0].date, logs[0].waterMl, logs[0].weightKg], ['2026-10-03', 1500, 61.8]);
 
-    await repo.saveSteps({ clientId: client.id, date: '2026-10-03', steps: 8000, kcal: 250 }, 'health_connect');
-    await repo.saveSteps({ clientId: client.id, date: '2026-10-01', steps: 4000, kcal: 125 }, 'health_connect');
-    await repo.saveSteps({ clientId: client.id, date: '2026-09-01', steps: 1, kcal: 0 }, 'health_connect');
-    assert.deepEqual(await coach.listSteps(client.id, '2026-10-01'), [
-      { clientId: client.id, date: '2026-10-01', steps: 4000, kcal: 125 },
-      { clientId: client.id, date: '2026-10-03', steps: 8000, kcal: 250 },
+    // steps are only taken within a week of the client's today
+    const ago = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+    await repo.saveSteps({ clientId: client.id, date: ago(1), steps: 8000, kcal: 250 }, 'health_connect');
+    await repo.saveSteps({ clientId: client.id, date: ago(3), steps: 4000, kcal: 125 }, 'health_connect');
+    await repo.saveSteps({ clientId: client.id, date: ago(6), steps: 1, kcal: 0 }, 'health_connect');
+    assert.deepEqual(await coach.listSteps(client.id, ago(3)), [
+      { clientId: client.id, date: ago(3), steps: 4000, kcal: 125 },
+      { clientId: client.id, date: ago(1), steps: 8000, kcal: 250 },
     ]);
   });
 
@@ -536,5 +538,85 @@ describe('coach repository: chat, rules and events', () => {
       { actor_type: 'trainer', name: 'client_added', props: {} },
       { actor_type: 'trainer', name: 'template_applied', props: { parts: 'both' } },
     ]);
+  });
+});
+
+describe('coach repository: coaching and being coached never mix', () => {
+  it("a trainer who is also another trainer's client sees only their own rows as a coach", async () => {
+    // Meera coaches Kavya, and is herself coached by Ravi
+    const ravi = await trainerWithClient(backend);
+    const meeraPerson = ravi.person;
+    const meera = createSupabaseRepo(meeraPerson.session);
+    await meera.me();
+    const kavya = await meera.createClient(newClientInput({ name: 'Kavya' }));
+    await ravi.coach.createFee(ravi.client.id, '2031-05', 1000, 'INR', '2031-05-01');
+    await meera.createFee(kavya.id, '2031-05', 2000, 'INR', '2031-05-01');
+    await ravi.coach.sendMessage(ravi.client.id, 'from Ravi');
+    await meera.sendMessage(kavya.id, 'from Meera');
+    await ravi.coach.saveNudgeRule({ ...NUDGE_DEFAULTS[0], body: 'Ravi says' });
+    await ravi.coach.createFood({ name: { en: 'Ravi shake' }, serving: { en: '1 glass' }, kcal: 200, protein: 20, carbs: 10, fat: 5, tags: ['veg'] });
+    await ravi.coach.saveTemplate('Ravi plan', [], []);
+
+    assert.deepEqual((await meera.listClients()).map((c) => c.name), ['Kavya']);
+    assert.equal(await meera.getClient(ravi.client.id), null);
+    assert.deepEqual((await meera.listFees()).map((f) => f.amountMinor), [2000]);
+    assert.deepEqual((await meera.lastMessages()).map((m) => m.body), ['from Meera']);
+    assert.ok(!(await meera.listNudgeRules()).some((r) => r.body === 'Ravi says'));
+    assert.ok(!(await meera.listFoods(['IN'])).some((f) => f.region === 'CUSTOM'));
+    assert.ok(!(await meera.listTemplates([])).some((t) => t.name === 'Ravi plan'));
+  });
+});
+
+describe('coach repository: first load and many clients', () => {
+  it('the first me() of a new trainer twice at once gives one row', async () => {
+    const { person, coach } = await newTrainer();
+    const [a, b] = await Promise.all([coach.me(), coach.me()]);
+    assert.equal(a.id, person.user.id);
+    assert.equal(b.id, person.user.id);
+  });
+
+  it('listLogs loads a trainer with 2,000 clients', async () => {
+    const { person, coach } = await newTrainer();
+    await coach.me();
+    const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+    const tag = Array.from({ length: 2 }, () => letters[Math.floor(Math.random() * 32)]).join('');
+    const rows = Array.from({ length: 2000 }, (_, i) => ({
+      trainer_id: person.user.id,
+      name: `Client ${i}`,
+      invite_code: tag + [3, 2, 1, 0].map((k) => letters[Math.floor(i / 32 ** k) % 32]).join(''),
+    }));
+    const made = await serviceClient(backend).from('clients').insert(rows).select('id');
+    assert.equal(made.error, null);
+    const ids = made.data!.map((r) => r.id as string);
+    await serviceClient(backend).from('daily_logs').insert([
+      { client_id: ids[0], date: '2031-01-01', workout_done: 1, workout_total: 1, meals_done: 0, meals_total: 0 },
+      { client_id: ids[1999], date: '2031-01-01', workout_done: 1, workout_total: 1, meals_done: 0, meals_total: 0 },
+    ]);
+    const logs = await coach.listLogs(ids, '2030-12-01');
+    assert.deepEqual(logs.map((l) => l.clientId).sort(), [ids[0], ids[1999]].sort());
+  });
+});
+
+describe('coach repository: writes meant for one row', () => {
+  it('an update or delete that matches no row (gone, or not this trainer\'s) is an error', async () => {
+    const { coach } = await newTrainer();
+    await coach.me();
+    const other = await trainerWithClient(backend);
+    const fees = await other.coach.listFees(other.client.id);
+    const missing = '00000000-0000-4000-8000-000000000000';
+    const cases: [string, () => Promise<void>][] = [
+      ['updateClient', () => coach.updateClient(other.client.id, { name: 'Taken' })],
+      ['removeWorkoutItem', () => coach.removeWorkoutItem(missing)],
+      ['removeMeal', () => coach.removeMeal(missing)],
+      ['updateTemplate', () => coach.updateTemplate(missing, { name: 'x' })],
+      ['deleteTemplate', () => coach.deleteTemplate(missing)],
+      ['setFeeStatus', () => coach.setFeeStatus(fees[0]?.id ?? missing, 'paid')],
+      ['client deleteFoodLog', () => other.repo.deleteFoodLog(missing)],
+    ];
+    for (const [name, run] of cases) await assert.rejects(run(), { message: 'not_found' }, name);
+    assert.equal((await other.coach.getClient(other.client.id))?.name, other.client.name);
+    // the same writes on the trainer's own rows go through
+    await other.coach.updateClient(other.client.id, { name: 'Renamed' });
+    assert.equal((await other.coach.getClient(other.client.id))?.name, 'Renamed');
   });
 });

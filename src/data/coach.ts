@@ -10,7 +10,7 @@ import {
   type NudgeRule,
   type Targets,
 } from '../core';
-import { BackendError, PAGE_ROWS, allRows, chatPhotoUrls, must, newUuid, uploadChatPhoto } from './backend';
+import { BackendError, PAGE_ROWS, allRows, chatPhotoUrls, must, mustTouch, newUuid, uploadChatPhoto } from './backend';
 import {
   clientCols,
   toClient,
@@ -38,7 +38,17 @@ const MESSAGE_PAGE = 200;
 const TARGETS_BATCH = 150;
 
 /** Collaborators that tests may replace. */
-export type CoachRepoDeps = { inviteCode?: () => string };
+export type CoachRepoDeps = {
+  inviteCode?: () => string;
+  /**
+   * Whose custom foods listFoods gives besides the catalog: the signed-in trainer's own (the coach
+   * app), or every one the user may read (the client repository: their trainer's).
+   */
+  customFoods?: 'own' | 'readable';
+};
+
+/** Client ids per request of an in-list: keeps the address short at any number of clients. */
+export const ID_BATCH = 100;
 
 /** Values of an in-list of an or-filter, quoted so that no value can change the filter. */
 function quoteList(values: readonly string[]): string {
@@ -47,6 +57,7 @@ function quoteList(values: readonly string[]): string {
 
 export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): CoachRepository {
   const freshCode = deps.inviteCode ?? (() => makeInviteCode());
+  const ownFoodsOnly = (deps.customFoods ?? 'own') === 'own';
 
   return {
     mode: 'live',
@@ -56,23 +67,28 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const found = await sb.from('trainers').select('*').eq('id', user.id).maybeSingle();
       if (!found.error && found.data) return toTrainer(found.data);
       const c = country(DEFAULT_COUNTRY);
-      const row: Row = must(
+      // Two first loads at once both insert: the second keeps the first one's row.
+      const made: Row | null = must(
         await sb
           .from('trainers')
-          .insert({
-            id: user.id,
-            email: user.email,
-            country: c.code,
-            currency: c.currency,
-            units: c.units,
-            timezone: c.timezone,
-            payment_method: c.paymentMethods[0],
-            default_fee_minor: c.defaultFeeMinor,
-          })
+          .upsert(
+            {
+              id: user.id,
+              email: user.email,
+              country: c.code,
+              currency: c.currency,
+              units: c.units,
+              timezone: c.timezone,
+              payment_method: c.paymentMethods[0],
+              default_fee_minor: c.defaultFeeMinor,
+            },
+            { onConflict: 'id', ignoreDuplicates: true },
+          )
           .select()
-          .single(),
+          .maybeSingle(),
       );
-      return toTrainer(row);
+      if (made && !Array.isArray(made)) return toTrainer(made);
+      return toTrainer(must(await sb.from('trainers').select('*').eq('id', user.id).single()));
     },
 
     async saveMe(patch) {
@@ -83,16 +99,23 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listClients() {
-      const { sb } = await session();
+      const { sb, user } = await session();
       const rows = await allRows<Row>((from, to) =>
-        sb.from('clients').select('*').neq('status', 'archived').order('created_at', { ascending: true }).order('id').range(from, to),
+        sb
+          .from('clients')
+          .select('*')
+          .eq('trainer_id', user.id)
+          .neq('status', 'archived')
+          .order('created_at', { ascending: true })
+          .order('id')
+          .range(from, to),
       );
       return rows.map(toClient);
     },
 
     async getClient(id) {
-      const { sb } = await session();
-      const { data, error } = await sb.from('clients').select('*').eq('id', id).maybeSingle();
+      const { sb, user } = await session();
+      const { data, error } = await sb.from('clients').select('*').eq('id', id).eq('trainer_id', user.id).maybeSingle();
       return error || !data ? null : toClient(data);
     },
 
@@ -114,12 +137,14 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const { sb } = await session();
       const cols = clientCols(patch);
       if (Object.keys(cols).length === 0) return;
-      must(await sb.from('clients').update(cols).eq('id', id));
+      mustTouch(await sb.from('clients').update(cols).eq('id', id).select('id'));
     },
 
     async listExercises() {
-      const { sb } = await session();
-      const rows: Row[] = must(await sb.from('exercises').select('*').order('id'));
+      const { sb, user } = await session();
+      const rows: Row[] = must(
+        await sb.from('exercises').select('*').or(`trainer_id.is.null,trainer_id.eq.${user.id}`).order('id'),
+      );
       return rows.map(toExercise);
     },
 
@@ -155,7 +180,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async removeWorkoutItem(id) {
       const { sb } = await session();
-      must(await sb.from('workout_items').delete().eq('id', id));
+      mustTouch(await sb.from('workout_items').delete().eq('id', id).select('id'));
     },
 
     async copyWorkoutDay(clientId, fromWeekday, toWeekday) {
@@ -185,9 +210,9 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listFoods(regions) {
-      const { sb } = await session();
-      const filter =
-        regions.length > 0 ? `region.in.(${quoteList(regions)}),trainer_id.not.is.null` : 'trainer_id.not.is.null';
+      const { sb, user } = await session();
+      const custom = ownFoodsOnly ? `trainer_id.eq.${user.id}` : 'trainer_id.not.is.null';
+      const filter = regions.length > 0 ? `region.in.(${quoteList(regions)}),${custom}` : custom;
       const query = () => sb.from('foods').select('*').or(filter);
       const first: Row[] = must(await query());
       // A full answer may have been cut at the row cap: then read it all again, page by page in id order.
@@ -230,7 +255,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async removeMeal(id) {
       const { sb } = await session();
-      must(await sb.from('meal_items').delete().eq('id', id));
+      mustTouch(await sb.from('meal_items').delete().eq('id', id).select('id'));
     },
 
     async getTargets(clientId) {
@@ -273,8 +298,10 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listTemplates(regions) {
-      const { sb } = await session();
-      const rows: Row[] = must(await sb.from('plan_templates').select('*').order('created_at', { ascending: true }));
+      const { sb, user } = await session();
+      const rows: Row[] = must(
+        await sb.from('plan_templates').select('*').eq('trainer_id', user.id).order('created_at', { ascending: true }),
+      );
       const starters = STARTER_TEMPLATES.filter((t) => t.region !== undefined && regions.includes(t.region));
       return [...starters, ...rows.map(toTemplate)];
     },
@@ -294,12 +321,12 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       if (patch.workout !== undefined) cols.workout = patch.workout;
       if (patch.meals !== undefined) cols.meals = patch.meals;
       if (Object.keys(cols).length === 0) return;
-      must(await sb.from('plan_templates').update(cols).eq('id', id));
+      mustTouch(await sb.from('plan_templates').update(cols).eq('id', id).select('id'));
     },
 
     async deleteTemplate(id) {
       const { sb } = await session();
-      must(await sb.from('plan_templates').delete().eq('id', id));
+      mustTouch(await sb.from('plan_templates').delete().eq('id', id).select('id'));
     },
 
     async applyTemplate(clientId, workout, meals) {
@@ -310,17 +337,23 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async listLogs(clientIds, since) {
       const { sb } = await session();
       if (clientIds.length === 0) return [];
-      const ids = [...clientIds];
-      const rows = await allRows<Row>((from, to) =>
-        sb
-          .from('daily_logs')
-          .select('*')
-          .in('client_id', ids)
-          .gte('date', since)
-          .order('client_id')
-          .order('date')
-          .range(from, to),
-      );
+      const ids = [...new Set(clientIds)];
+      const rows: Row[] = [];
+      for (let i = 0; i < ids.length; i += ID_BATCH) {
+        const batch = ids.slice(i, i + ID_BATCH);
+        rows.push(
+          ...(await allRows<Row>((from, to) =>
+            sb
+              .from('daily_logs')
+              .select('*')
+              .in('client_id', batch)
+              .gte('date', since)
+              .order('client_id')
+              .order('date')
+              .range(from, to),
+          )),
+        );
+      }
       return rows.map(toDailyLog) as DailyLog[];
     },
 
@@ -352,10 +385,11 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listFees(clientId) {
-      const { sb } = await session();
+      const { sb, user } = await session();
       const rows = await allRows<Row>((from, to) => {
         let q = sb.from('fees').select('*');
-        if (clientId) q = q.eq('client_id', clientId);
+        // one client's fees (also read by that client), or all the trainer's own
+        q = clientId ? q.eq('client_id', clientId) : q.eq('trainer_id', user.id);
         return q.order('period', { ascending: false }).order('id').range(from, to);
       });
       return rows.map(toFee);
@@ -379,7 +413,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async setFeeStatus(id, status) {
       const { sb } = await session();
       const paidAt = status === 'paid' ? new Date().toISOString() : null;
-      must(await sb.from('fees').update({ status, paid_at: paidAt }).eq('id', id));
+      mustTouch(await sb.from('fees').update({ status, paid_at: paidAt }).eq('id', id).select('id'));
     },
 
     async requestFee(feeId, body) {
@@ -406,7 +440,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async lastMessages() {
-      // One row per conversation of the caller's own clients, from the database.
+      // One row per conversation of the caller's own clients (as their trainer), from the database.
       const { sb } = await session();
       const rows: Row[] = must(await sb.rpc('last_messages'));
       return rows.map(toMessage);
@@ -432,8 +466,8 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     },
 
     async listNudgeRules() {
-      const { sb } = await session();
-      const rows: Row[] = must(await sb.from('nudge_rules').select('kind, enabled, at, body'));
+      const { sb, user } = await session();
+      const rows: Row[] = must(await sb.from('nudge_rules').select('kind, enabled, at, body').eq('trainer_id', user.id));
       return mergeNudgeRules(rows as NudgeRule[]);
     },
 

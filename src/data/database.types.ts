@@ -26,9 +26,9 @@ export type Database = {
         Relationships: [];
       };
       app_errors: {
-        Row: { id: number; user_id: string | null; variant: string; app_version: string; fatal: boolean; message: string; stack: string | null; created_at: string; };
-        Insert: { id?: number; user_id?: string | null; variant: string; app_version: string; fatal?: boolean; message: string; stack?: string | null; created_at?: string; };
-        Update: { id?: number; user_id?: string | null; variant?: string; app_version?: string; fatal?: boolean; message?: string; stack?: string | null; created_at?: string; };
+        Row: { id: number; user_id: string | null; variant: string; app_version: string; fatal: boolean; message: string; stack: string | null; created_at: string; source: string | null; };
+        Insert: { id?: number; user_id?: string | null; variant: string; app_version: string; fatal?: boolean; message: string; stack?: string | null; created_at?: string; source?: string | null; };
+        Update: { id?: number; user_id?: string | null; variant?: string; app_version?: string; fatal?: boolean; message?: string; stack?: string | null; created_at?: string; source?: string | null; };
         Relationships: [];
       };
       banner_events: {
@@ -56,9 +56,9 @@ export type Database = {
         ];
       };
       clients: {
-        Row: { id: string; trainer_id: string; user_id: string | null; name: string; phone: string | null; email: string | null; goal: string; sex: string; birth_year: number | null; height_cm: number | null; start_weight_kg: number | null; diet: string; timezone: string; status: string; invite_code: string; monthly_fee_minor: number; currency: string; created_at: string; };
-        Insert: { id?: string; trainer_id: string; user_id?: string | null; name: string; phone?: string | null; email?: string | null; goal?: string; sex?: string; birth_year?: number | null; height_cm?: number | null; start_weight_kg?: number | null; diet?: string; timezone?: string; status?: string; invite_code: string; monthly_fee_minor?: number; currency?: string; created_at?: string; };
-        Update: { id?: string; trainer_id?: string; user_id?: string | null; name?: string; phone?: string | null; email?: string | null; goal?: string; sex?: string; birth_year?: number | null; height_cm?: number | null; start_weight_kg?: number | null; diet?: string; timezone?: string; status?: string; invite_code?: string; monthly_fee_minor?: number; currency?: string; created_at?: string; };
+        Row: { id: string; trainer_id: string; user_id: string | null; name: string; phone: string | null; email: string | null; goal: string; sex: string; birth_year: number | null; height_cm: number | null; start_weight_kg: number | null; diet: string; timezone: string; status: string; invite_code: string; monthly_fee_minor: number; currency: string; created_at: string; invite_sent_at: string; };
+        Insert: { id?: string; trainer_id: string; user_id?: string | null; name: string; phone?: string | null; email?: string | null; goal?: string; sex?: string; birth_year?: number | null; height_cm?: number | null; start_weight_kg?: number | null; diet?: string; timezone?: string; status?: string; invite_code: string; monthly_fee_minor?: number; currency?: string; created_at?: string; invite_sent_at?: string; };
+        Update: { id?: string; trainer_id?: string; user_id?: string | null; name?: string; phone?: string | null; email?: string | null; goal?: string; sex?: string; birth_year?: number | null; height_cm?: number | null; start_weight_kg?: number | null; diet?: string; timezone?: string; status?: string; invite_code?: string; monthly_fee_minor?: number; currency?: string; created_at?: string; invite_sent_at?: string; };
         Relationships: [
           { foreignKeyName: "clients_trainer_id_fkey"; columns: ["trainer_id"]; isOneToOne: false; referencedRelation: "trainers"; referencedColumns: ["id"] },
         ];
@@ -198,7 +198,7 @@ export type Database = {
     };
     Views: Record<string, never>;
     Functions: {
-      accept_invite: { Args: { code: string }; Returns: undefined };
+      accept_invite: { Args: { code: string }; Returns: Json };
       admin_activity: { Args: Record<PropertyKey, never>; Returns: Json };
       admin_banner_stats: { Args: Record<PropertyKey, never>; Returns: ({ banner_id: string; impressions: number; clicks: number; people: number })[] };
       admin_business: { Args: { days?: number }; Returns: Json };
@@ -223,6 +223,7 @@ export type Database = {
       my_banner: { Args: { p?: string }; Returns: ({ id: string; advertiser: string; headline: string; cta: string; url: string; alt: string; image_path: string })[] };
       my_day: { Args: { p_client: string; p_trainer: string; p_date: string; p_since: string; p_consent_version: string; p_regions: Json; p_default_regions: string[]; p_foods_version?: string }; Returns: Json };
       register_device: { Args: { p_token: string; p_variant: string; p_platform: string }; Returns: undefined };
+      renew_invite: { Args: { client: string }; Returns: undefined };
       request_fee: { Args: { fee: string; body?: string }; Returns: undefined };
       update_my_body: { Args: { height_cm?: number; birth_year?: number; sex?: string }; Returns: undefined };
       upsert_log_items: { Args: { items: Json }; Returns: Json };

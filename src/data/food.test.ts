@@ -94,6 +94,17 @@ describe('guessFood', () => {
     expect(url.searchParams.get('dataType')).toBe('Survey (FNDDS),Foundation,SR Legacy,Branded');
   });
 
+  it.each([
+    ['the bare service root', ''],
+    ['a root that already ends in /fdc/v1', '/fdc/v1'],
+    ['a root ending in /fdc/v1/', '/fdc/v1/'],
+  ])('requests exactly /fdc/v1/foods/search from %s', async (_name, suffix) => {
+    reply = { status: 200, body: searchAnswer([]) };
+    await lookup('poha', 'k', base + suffix);
+    expect(requests).toHaveLength(1);
+    expect(requests[0].pathname).toBe('/fdc/v1/foods/search');
+  });
+
   it('uses the public demonstration key by default', async () => {
     reply = { status: 200, body: searchAnswer([]) };
     await lookup('poha', undefined, base);

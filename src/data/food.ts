@@ -63,6 +63,11 @@ function toGuess(food: ServiceFood): FoodGuess {
   return { name: shapeName(food.description), per100g };
 }
 
+/** The service root: trailing slashes and a "/fdc/v1" already on the setting are dropped, so the path is not doubled. */
+export function searchBase(baseUrl: string): string {
+  return baseUrl.replace(/\/+$/, '').replace(/\/fdc\/v1$/i, '').replace(/\/+$/, '');
+}
+
 /** The HTTP GET this lookup needs; the platform's `fetch` by default. */
 export type FetchLike = (url: string) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
@@ -86,7 +91,7 @@ export async function guessFood(
     ['dataType', DATA_TYPES],
   ];
   const qs = params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  const res = await get(`${baseUrl.replace(/\/+$/, '')}/fdc/v1/foods/search?${qs}`);
+  const res = await get(`${searchBase(baseUrl)}/fdc/v1/foods/search?${qs}`);
   if (!res.ok) throw new Error(res.status === 429 ? 'rate_limited' : 'lookup_failed');
   let body: { foods?: unknown };
   try {

@@ -52,6 +52,8 @@ export type { AuthApi, AuthResult } from './auth';
 export { guessFood, USDA_BASE_URL, USDA_DEMO_KEY } from './food';
 export type { FoodGuess, FoodLookupOptions, FetchLike } from './food';
 export { createAdminRepo, campaignReportByToken } from './admin';
+export { createExercise } from './ownExercises';
+export type { NewExercise } from './ownExercises';
 export type {
   AdminRepository,
   AdminBanner,

@@ -7,11 +7,12 @@ export type PickedImage = { uri: string; mimeType: string; name: string; size: n
 export type ImageSource = 'camera' | 'library';
 
 /** Null when the user cancels; fails with "permission_denied" when access is refused. */
-export async function pickImage(source: ImageSource): Promise<PickedImage | null> {
-  const perm =
-    source === 'camera' ? await ImagePicker.requestCameraPermissionsAsync() : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!perm.granted) throw new Error('permission_denied');
-  const opts: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 0.7, allowsEditing: false };
+export async function pickImage(source: ImageSource, quality = 0.7): Promise<PickedImage | null> {
+  // The system photo picker needs no permission (the app declares no storage access); the camera does.
+  if (source === 'camera' && !(await ImagePicker.requestCameraPermissionsAsync()).granted) {
+    throw new Error('permission_denied');
+  }
+  const opts: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality, allowsEditing: false, exif: false };
   const res = source === 'camera' ? await ImagePicker.launchCameraAsync(opts) : await ImagePicker.launchImageLibraryAsync(opts);
   if (res.canceled || !res.assets?.length) return null;
   const a = res.assets[0];

@@ -4,7 +4,7 @@ import type { ImageSource, PickedImage } from './imagePicker';
 
 export type { ImageSource, PickedImage } from './imagePicker';
 
-export function pickImage(source: ImageSource): Promise<PickedImage | null> {
+export function pickImage(source: ImageSource, _quality?: number): Promise<PickedImage | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

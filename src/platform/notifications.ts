@@ -1,6 +1,8 @@
 // Local notifications and the push token, over expo-notifications.
+import { requireOptionalNativeModule } from 'expo';
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 export interface NotificationPermission {
   granted: boolean;
@@ -84,10 +86,51 @@ export async function getPushToken(projectId: string): Promise<string> {
   return token.data;
 }
 
-/** Calls `handler` with the data of every notification the user taps. */
-export function onTap(handler: (data: Record<string, unknown>) => void): () => void {
+type Response = Notifications.NotificationResponse;
+
+function tapOf(response: Response): { id: string; data: Record<string, unknown> } {
+  const n = response.notification;
+  return {
+    id: `${n.request.identifier}@${n.date}`,
+    data: (n.request.content.data ?? {}) as Record<string, unknown>,
+  };
+}
+
+/** Calls `handler` with the data of every notification the user taps, and the tap's id. */
+export function onTap(handler: (data: Record<string, unknown>, id: string) => void): () => void {
   const sub = Notifications.addNotificationResponseReceivedListener((response) => {
-    handler((response.notification.request.content.data ?? {}) as Record<string, unknown>);
+    const tap = tapOf(response);
+    handler(tap.data, tap.id);
   });
   return () => sub.remove();
+}
+
+/** The tap that opened the app while it was not running (or the latest tap), handed out once. */
+export function takeLastTap(): { id: string; data: Record<string, unknown> } | null {
+  const response = Notifications.getLastNotificationResponse();
+  if (!response) return null;
+  Notifications.clearLastNotificationResponse();
+  return tapOf(response);
+}
+
+interface AlarmsModule {
+  canScheduleExact(): boolean;
+  openExactAlarmSettings(): Promise<boolean>;
+}
+
+const alarms = requireOptionalNativeModule<AlarmsModule>('PelmorAlarms');
+
+/** Android 12 and later fire reminders on time only while the user allows exact alarms. */
+const HOLDS_BACK_ALARMS = Platform.OS === 'android' && Number(Platform.Version) >= 31;
+
+/** Whether reminders fire at their exact time (else the system may hold them back for a while). */
+export async function exactAlarmsAllowed(): Promise<boolean> {
+  if (!HOLDS_BACK_ALARMS) return true;
+  return alarms ? alarms.canScheduleExact() : false;
+}
+
+/** Opens the system page where the user allows exact alarms; false when there is none. */
+export async function openExactAlarmSettings(): Promise<boolean> {
+  if (!HOLDS_BACK_ALARMS || !alarms) return false;
+  return alarms.openExactAlarmSettings();
 }

@@ -33,6 +33,18 @@ export async function getPushToken(_projectId: string): Promise<string> {
   throw new Error('Push is not supported here');
 }
 
-export function onTap(_handler: (data: Record<string, unknown>) => void): () => void {
+export function onTap(_handler: (data: Record<string, unknown>, id: string) => void): () => void {
   return () => {};
+}
+
+export function takeLastTap(): { id: string; data: Record<string, unknown> } | null {
+  return null;
+}
+
+export async function exactAlarmsAllowed(): Promise<boolean> {
+  return true;
+}
+
+export async function openExactAlarmSettings(): Promise<boolean> {
+  return false;
 }

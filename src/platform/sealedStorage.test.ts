@@ -1,6 +1,6 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { KeyValueStore } from './kv';
-import { sealedStorage, utf8Decode, utf8Encode, type Sealer } from './sealedStorage';
+import { sealedStorage, UnreadableValue, utf8Decode, utf8Encode, type Sealer } from './sealedStorage';
 
 function memoryStore(): KeyValueStore & { raw: Map<string, string> } {
   const raw = new Map<string, string>();
@@ -24,10 +24,14 @@ function gcm(key = randomBytes(32)): Sealer {
       return Buffer.concat([iv, body, c.getAuthTag()]).toString('base64');
     },
     async open(text) {
-      const all = Buffer.from(text, 'base64');
-      const d = createDecipheriv('aes-256-gcm', key, all.subarray(0, 12));
-      d.setAuthTag(all.subarray(all.length - 16));
-      return new Uint8Array(Buffer.concat([d.update(all.subarray(12, all.length - 16)), d.final()]));
+      try {
+        const all = Buffer.from(text, 'base64');
+        const d = createDecipheriv('aes-256-gcm', key, all.subarray(0, 12));
+        d.setAuthTag(all.subarray(all.length - 16));
+        return new Uint8Array(Buffer.concat([d.update(all.subarray(12, all.length - 16)), d.final()]));
+      } catch {
+        throw new UnreadableValue();
+      }
     },
   };
 }
@@ -62,4 +66,37 @@ test('UTF-8 round trip matches the platform encoder', () => {
   const text = 'Pelmor ✓ नमस्ते 🏋️‍♀️';
   expect(Array.from(utf8Encode(text))).toEqual(Array.from(new TextEncoder().encode(text)));
   expect(utf8Decode(new TextEncoder().encode(text))).toBe(text);
+});
+
+describe('a read that fails for a passing reason', () => {
+  it.each([
+    ['the store', 'store'],
+    ['the keystore', 'key'],
+  ] as const)('is tried again when %s fails for a moment, and the session is kept', async (_, where) => {
+    const store = memoryStore();
+    const sealer = gcm();
+    await sealedStorage(store, sealer).setItem('sb-auth', session);
+    let failures = 2;
+    const flaky = (): void => {
+      if (failures-- > 0) throw new Error('busy');
+    };
+    const flakyStore = { ...store, getItem: async (k: string) => (where === 'store' && flaky(), store.getItem(k)) };
+    const flakySealer: Sealer = { seal: sealer.seal, open: async (t) => (where === 'key' && flaky(), sealer.open(t)) };
+    const reports: unknown[] = [];
+    const sealed = sealedStorage(flakyStore, flakySealer, { retryMs: 1, onReadFailure: (e) => reports.push(e) });
+    expect(await sealed.getItem('sb-auth')).toBe(session);
+    expect(reports).toEqual([]);
+  });
+
+  it('fails and is reported when it keeps failing, and nothing is removed', async () => {
+    const store = memoryStore();
+    const sealer = gcm();
+    await sealedStorage(store, sealer).setItem('sb-auth', session);
+    const locked: Sealer = { seal: sealer.seal, open: async () => Promise.reject(new Error('keystore locked')) };
+    const reports: unknown[] = [];
+    const sealed = sealedStorage(store, locked, { retryMs: 1, onReadFailure: (e) => reports.push(e) });
+    await expect(sealed.getItem('sb-auth')).rejects.toThrow('keystore locked');
+    expect(reports).toEqual([expect.objectContaining({ message: 'keystore locked' })]);
+    expect(await sealedStorage(store, sealer).getItem('sb-auth')).toBe(session);
+  });
 });

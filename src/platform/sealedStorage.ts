@@ -7,10 +7,30 @@ export interface SessionStorage {
   removeItem(key: string): Promise<void>;
 }
 
-/** Authenticated encryption with a key that never leaves the platform keystore's custody. */
+/**
+ * Authenticated encryption with a key that never leaves the platform keystore's custody. `open`
+ * fails with `UnreadableValue` when the value itself cannot be decrypted (wrong key, damaged);
+ * any other failure (the keystore busy or locked, say) is passing.
+ */
 export interface Sealer {
   seal(plain: Uint8Array): Promise<string>;
   open(sealed: string): Promise<Uint8Array>;
+}
+
+export class UnreadableValue extends Error {
+  constructor() {
+    super('sealed value cannot be decrypted');
+    this.name = 'UnreadableValue';
+  }
+}
+
+export interface SealedStorageOptions {
+  /** Tries of a failing read before it fails (default 3). */
+  attempts?: number;
+  /** Wait before the next try, doubled each time (ms, default 150). */
+  retryMs?: number;
+  /** Told of a read that failed every try; the stored value is kept. */
+  onReadFailure?: (error: unknown) => void;
 }
 
 const PREFIX = 'sealed:v1:';
@@ -54,23 +74,46 @@ export function utf8Decode(bytes: Uint8Array): string {
 
 /**
  * Keeps values in the key-value store encrypted. A value that cannot be opened (key lost after a
- * reinstall, tampering) is removed and reads as absent, which simply means signed out.
+ * reinstall, tampering) is removed and reads as absent, which simply means signed out. A read that
+ * fails for any other reason is tried again and, failing still, fails without removing anything.
  */
-export function sealedStorage(store: KeyValueStore, sealer: Sealer): SessionStorage {
+export function sealedStorage(store: KeyValueStore, sealer: Sealer, options: SealedStorageOptions = {}): SessionStorage {
+  const attempts = Math.max(1, options.attempts ?? 3);
+  const retryMs = options.retryMs ?? 150;
+
+  async function readOnce(key: string): Promise<string | null> {
+    const raw = await store.getItem(key);
+    if (raw === null) return null;
+    if (!raw.startsWith(PREFIX)) {
+      await store.removeItem(key);
+      return null;
+    }
+    try {
+      return utf8Decode(await sealer.open(raw.slice(PREFIX.length)));
+    } catch (e) {
+      if (!(e instanceof UnreadableValue)) throw e;
+      await store.removeItem(key);
+      return null;
+    }
+  }
+
   return {
     async getItem(key) {
-      const raw = await store.getItem(key);
-      if (raw === null) return null;
-      if (!raw.startsWith(PREFIX)) {
-        await store.removeItem(key);
-        return null;
+      let last: unknown;
+      for (let i = 0; i < attempts; i++) {
+        if (i > 0) await new Promise((r) => setTimeout(r, retryMs * 2 ** (i - 1)));
+        try {
+          return await readOnce(key);
+        } catch (e) {
+          last = e;
+        }
       }
       try {
-        return utf8Decode(await sealer.open(raw.slice(PREFIX.length)));
+        options.onReadFailure?.(last);
       } catch {
-        await store.removeItem(key);
-        return null;
+        // the report is best effort
       }
+      throw last;
     },
     async setItem(key, value) {
       await store.setItem(key, PREFIX + (await sealer.seal(utf8Encode(value))));

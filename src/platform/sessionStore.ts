@@ -1,6 +1,6 @@
 import * as ExpoCrypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
-import { sealedStorage, type Sealer, type SessionStorage } from './sealedStorage';
+import { sealedStorage, UnreadableValue, type Sealer, type SessionStorage } from './sealedStorage';
 import { kv } from './kv';
 
 // The session holds the refresh token: its value sits in the key-value store, sealed with
@@ -29,9 +29,24 @@ const sealer: Sealer = {
     return sealed.combined('base64');
   },
   async open(text) {
-    const sealed = ExpoCrypto.AESSealedData.fromCombined(text);
-    return ExpoCrypto.aesDecryptAsync(sealed, await sessionKey(), { output: 'bytes' });
+    // A key that cannot be fetched right now is a passing failure; only decryption decides.
+    const key = await sessionKey();
+    try {
+      const sealed = ExpoCrypto.AESSealedData.fromCombined(text);
+      return await ExpoCrypto.aesDecryptAsync(sealed, key, { output: 'bytes' });
+    } catch {
+      throw new UnreadableValue();
+    }
   },
 };
 
-export const sessionStorage: SessionStorage = sealedStorage(kv, sealer);
+let readFailure: ((error: unknown) => void) | null = null;
+
+/** Who is told when the stored session could not be read (it is kept for the next try). */
+export function onSessionReadFailure(report: (error: unknown) => void): void {
+  readFailure = report;
+}
+
+export const sessionStorage: SessionStorage = sealedStorage(kv, sealer, {
+  onReadFailure: (e) => readFailure?.(e),
+});

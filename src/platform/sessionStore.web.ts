@@ -3,3 +3,5 @@ import { kv } from './kv.web';
 
 // In the browser the session lives in the page's own storage, as web apps usually keep it.
 export const sessionStorage: SessionStorage = kv;
+
+export function onSessionReadFailure(_report: (error: unknown) => void): void {}

@@ -1,8 +1,178 @@
-// Stand-in until the fee card is built; draws nothing.
-import type { Fee, Trainer } from '../../core';
+// One monthly fee with the actions its status allows: the client pays and claims with a screenshot,
+// the trainer confirms or rejects the claim.
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { EVENTS, UPI_APPS, upiAppLink, type Fee, type Trainer } from '../../core';
+import { copyText } from '../../platform/clipboard';
+import { askDialog, showDialog } from '../../platform/dialog';
+import { pickImage, readFileBytes } from '../../platform/imagePicker';
+import { openLink } from '../../platform/links';
+import { coach, repo, settings, t } from '../../shell/config';
+import { Button, Field, c, font, s } from '../../shell/ui';
+import { photoProblem, photoType } from './chat/chatModel';
+import { MAX_REFERENCE_LENGTH, feeAmount, feeLines, payPlan, payToNote } from './feeView';
 
 export type FeeCardProps = { fee: Fee; side: 'client' | 'coach'; trainer?: Trainer | null; onChange?: () => void };
 
-export function FeeCard(_props: FeeCardProps) {
-  return null;
+const ignore = () => {};
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
+  const [busy, setBusy] = useState(false);
+  const [payTo, setPayTo] = useState(false);
+  const [upiLink, setUpiLink] = useState<string | null>(null);
+  const [reference, setReference] = useState('');
+  const [refError, setRefError] = useState<string | null>(null);
+
+  const lines = feeLines(fee, side, trainer, t);
+  const amount = feeAmount(fee, trainer);
+  const changed = () => onChange?.();
+
+  async function pay(tr: Trainer) {
+    const plan = payPlan(fee, tr, settings.paypalHost);
+    if (plan.kind === 'upi') setUpiLink(plan.link);
+    else if (plan.kind === 'open') {
+      if (!(await openLink(plan.link))) setPayTo(true);
+    } else setPayTo(true);
+  }
+
+  async function payWithApp(link: string, app: (typeof UPI_APPS)[number]) {
+    if (await openLink(upiAppLink(link, app))) {
+      setUpiLink(null);
+      return;
+    }
+    setPayTo(true);
+    showDialog(t('fee.noApp', { app: app.name || 'UPI' }));
+  }
+
+  async function claim() {
+    const ref = reference.trim();
+    if (ref.length > MAX_REFERENCE_LENGTH) {
+      setRefError(t('fee.referenceTooLong'));
+      return;
+    }
+    setRefError(null);
+    setBusy(true);
+    try {
+      let picked;
+      try {
+        picked = await pickImage('library', 0.6);
+      } catch (e) {
+        throw messageOf(e) === 'permission_denied' ? new Error(t('app.chat.photoDenied')) : e;
+      }
+      if (!picked) return;
+      const problem = photoProblem(picked);
+      if (problem) throw new Error(t(problem));
+      const bytes = await readFileBytes(picked.uri);
+      const path = await repo.uploadChatPhoto(fee.clientId, bytes, photoType(picked.mimeType, picked.name) ?? 'image/jpeg');
+      await repo.claimFee(fee.id, path, ref, t('fee.claimBody', { amount, period: fee.period }));
+      repo.track(EVENTS.feeProofUploaded).catch(ignore);
+      repo.track(EVENTS.feeClaimed).catch(ignore);
+      setReference('');
+    } catch (e) {
+      showDialog(t('account.failed'), messageOf(e));
+    } finally {
+      setBusy(false);
+      changed();
+    }
+  }
+
+  async function decide(received: boolean, reason: string) {
+    setBusy(true);
+    try {
+      const body = received ? t('fee.receivedBody', { amount, period: fee.period }) : t('fee.rejectedBody', { reason });
+      await coach.decideFee(fee.id, received, reason, body);
+      coach.track(received ? EVENTS.feeConfirmed : EVENTS.feeRejected).catch(ignore);
+    } catch (e) {
+      showDialog(t('account.failed'), messageOf(e));
+    } finally {
+      setBusy(false);
+      changed();
+    }
+  }
+
+  async function notReceived() {
+    const reasons = [t('fee.reason.account'), t('fee.reason.amount')];
+    const choice = await askDialog(t('fee.notReceived'), t('fee.why'), [
+      { text: reasons[0] },
+      { text: reasons[1] },
+      { text: t('form.cancel'), style: 'cancel' },
+    ]);
+    if (choice === 0 || choice === 1) await decide(false, reasons[choice]);
+  }
+
+  const clientPays = side === 'client' && fee.status === 'due' && !!trainer;
+  const coachDecides = side === 'coach' && fee.status === 'claimed';
+  const handle = (trainer?.paymentHandle ?? '').trim();
+
+  return (
+    <View style={[s.card, { minWidth: 260, gap: 10 }]} testID={`fee-${fee.id}`}>
+      <View style={[s.row, { alignItems: 'flex-start' }]}>
+        <Text style={[s.strong, { flex: 1 }]}>{lines.title}</Text>
+        {lines.status ? <Text style={s.muted}>{lines.status}</Text> : null}
+      </View>
+      {lines.rejected ? <Text style={s.muted}>{lines.rejected}</Text> : null}
+      {lines.receipt ? <Text style={s.muted}>{lines.receipt}</Text> : null}
+      {side === 'client' && fee.status === 'claimed' ? <Text style={s.muted}>{t('app.me.claimed')}</Text> : null}
+
+      {clientPays && trainer ? (
+        <>
+          {upiLink ? (
+            <View style={{ gap: 8 }}>
+              <Text style={s.label}>{t('fee.payWith')}</Text>
+              {UPI_APPS.map((app) => (
+                <Button
+                  key={app.id}
+                  kind="outline"
+                  label={app.name || t('fee.otherUpi')}
+                  onPress={() => void payWithApp(upiLink, app)}
+                />
+              ))}
+            </View>
+          ) : (
+            <Button label={t('app.me.pay', { amount })} onPress={() => void pay(trainer)} />
+          )}
+          {payTo || handle ? (
+            <View style={{ gap: 4, padding: 12, borderRadius: 12, backgroundColor: c.surface2 }}>
+              <Text style={s.label}>{`${t('app.me.payTo')} · ${t(`pm.${trainer.paymentMethod}`)}`}</Text>
+              {handle ? (
+                <View style={s.row}>
+                  <Text selectable style={[s.strong, { flex: 1 }]}>
+                    {handle}
+                  </Text>
+                  <Button kind="link" label={t('app.me.copy')} onPress={() => void copyText(handle).catch(ignore)} />
+                </View>
+              ) : payToNote(trainer, t) ? (
+                <Text style={s.muted}>{payToNote(trainer, t)}</Text>
+              ) : null}
+            </View>
+          ) : null}
+          {trainer.paymentMethod !== 'cash' ? (
+            <Field
+              label={t('fee.reference')}
+              value={reference}
+              onChangeText={setReference}
+              maxLength={MAX_REFERENCE_LENGTH}
+              autoCapitalize="characters"
+              autoCorrect={false}
+            />
+          ) : null}
+          {refError ? <Text style={s.error}>{refError}</Text> : null}
+          <Button kind="outline" label={t('fee.paidProof')} busy={busy} onPress={() => void claim()} />
+        </>
+      ) : null}
+
+      {coachDecides ? (
+        <>
+          {fee.utr ? <Text selectable style={s.muted}>{`UTR ${fee.utr}`}</Text> : null}
+          {fee.proofDuplicate ? (
+            <Text style={{ color: c.bad, fontFamily: font.bold, fontSize: 14 }}>{t('fee.duplicate')}</Text>
+          ) : null}
+          <Button label={t('fee.confirm')} busy={busy} onPress={() => void decide(true, '')} />
+          <Button kind="outline" label={t('fee.notReceived')} onPress={() => void notReceived()} />
+        </>
+      ) : null}
+    </View>
+  );
 }

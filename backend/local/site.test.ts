@@ -1,0 +1,58 @@
+// The gateway serves the web site's build at the site's paths, and its own pages without one.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { startTestBackend, type TestBackend } from './testing';
+
+let tb: TestBackend;
+let dir: string;
+
+before(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'pelmor-site-'));
+  mkdirSync(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>site</title>');
+  writeFileSync(path.join(dir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+  writeFileSync(path.join(os.tmpdir(), 'pelmor-site-secret.txt'), 'secret');
+  tb = await startTestBackend();
+});
+after(async () => {
+  delete process.env.PELMOR_SITE_DIR;
+  await tb?.stop();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(path.join(os.tmpdir(), 'pelmor-site-secret.txt'), { force: true });
+});
+
+describe('web site build', () => {
+  test('site routes get the page, build files their own type, and nothing outside the build is served', async () => {
+    process.env.PELMOR_SITE_DIR = dir;
+    for (const p of ['/planner', '/settings', '/settings/fees', '/admin/banners', '/invite/AB3K9Z', '/download', '/privacy', '/terms', '/report/x']) {
+      const r = await fetch(`${tb.url}${p}`);
+      assert.equal(r.status, 200, p);
+      assert.equal(await r.text(), '<!doctype html><title>site</title>', p);
+      assert.equal(r.headers.get('x-frame-options'), 'DENY');
+    }
+    const js = await fetch(`${tb.url}/_expo/static/js/entry.js`);
+    assert.equal(js.status, 200);
+    assert.match(js.headers.get('content-type') ?? '', /javascript/);
+    for (const p of ['/_expo/static/js/missing.js', '/_expo/%2e%2e/%2e%2e/pelmor-site-secret.txt', '/assets/..%2f..%2fpelmor-site-secret.txt']) {
+      assert.equal((await fetch(`${tb.url}${p}`)).status, 404, p);
+    }
+    // the sign-in relay keeps its own duty
+    const relay = await fetch(`${tb.url}/auth/app?to=${encodeURIComponent('pelmor://auth')}&code=abc`, { redirect: 'manual' });
+    assert.equal(relay.status, 302);
+    assert.equal(relay.headers.get('location'), 'pelmor://auth?code=abc');
+    // the backend's own paths are not the site's
+    assert.equal((await fetch(`${tb.url}/`)).headers.get('content-type')?.includes('json'), true);
+  });
+
+  test('without a build the site pages are missing and the legal pages are the backend’s own', async () => {
+    process.env.PELMOR_SITE_DIR = path.join(dir, 'not-built');
+    assert.equal((await fetch(`${tb.url}/planner`)).status, 404);
+    const privacy = await fetch(`${tb.url}/privacy`);
+    assert.equal(privacy.status, 200);
+    assert.match(await privacy.text(), /Privacy Policy/);
+  });
+});

@@ -1,0 +1,133 @@
+// Deleting an account: its token is refused at once, its conversations take no more writes, and
+// after the grace period every row and stored file of it is gone (a client's fees stay with the
+// trainer, without anything personal).
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import { bytes, day, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './helpers';
+
+let env: Env;
+before(async () => {
+  env = await startEnv();
+});
+after(() => env?.stop());
+
+async function purgeNow(userId: string): Promise<void> {
+  await env.db.query("update private.account_deletions set purge_after = now() - interval '1 minute' where user_id = $1", [userId]);
+  await env.db.query('select private.purge_deleted_accounts()');
+}
+
+async function objectsUnder(clientId: string): Promise<string[]> {
+  const { rows } = await env.db.query("select name from storage.objects where bucket_id = 'chat' and name like $1 order by name", [`${clientId}/%`]);
+  return rows.map((r) => r.name as string);
+}
+
+/** A file two folders deep, as an older app or an operator may have left it. */
+async function nestedFile(clientId: string): Promise<string> {
+  const name = `${clientId}/old/${randomUUID()}.png`;
+  const svc = env.backend.serviceKey;
+  const r = await fetch(`${env.backend.url}/storage/v1/object/chat/${name}`, {
+    method: 'POST',
+    headers: { apikey: svc, authorization: `Bearer ${svc}`, 'content-type': 'image/png' },
+    body: Buffer.from(bytes('nested')),
+  });
+  assert.equal(r.status, 200);
+  return name;
+}
+
+describe("a deleted account's token", () => {
+  test('is refused by every table, procedure and the storage at once', async () => {
+    const s = await makeSide(env, 'token');
+    const path = await upload(s.client, s.clientId, 'before');
+    ok(await s.client.sb.rpc('delete_my_account'));
+    const sb = s.client.sb;
+    for (const [what, answer] of [
+      ['read clients', await sb.from('clients').select('*')],
+      ['read messages', await sb.from('messages').select('*')],
+      ['read foods', await sb.from('foods').select('id').limit(1)],
+      ['write message', await sb.from('messages').insert({ id: randomUUID(), client_id: s.clientId, sender: 'client', body: 'still here' })],
+      ['write steps', await sb.from('daily_steps').upsert({ client_id: s.clientId, date: day(), steps: 10 })],
+      ['procedure', await sb.rpc('export_my_data')],
+      ['procedure again', await sb.rpc('delete_my_account')],
+      ['download', await sb.storage.from('chat').download(path)],
+      ['upload', await sb.storage.from('chat').upload(`${s.clientId}/${randomUUID()}.png`, bytes('after'), { contentType: 'image/png' })],
+    ] as const) {
+      assert.ok((answer as { error: unknown }).error, what);
+    }
+    const { rows } = await env.db.query("select count(*)::int as n from public.messages where body = 'still here'");
+    assert.equal(rows[0].n, 0);
+    // the trainer is untouched
+    ok(await s.trainer.sb.from('clients').select('*'));
+  });
+});
+
+describe("a deleted trainer's conversations", () => {
+  test("take no more writes from the clients at once, and are erased with every file at any depth", async () => {
+    const s = await makeSide(env, 'trainer-gone');
+    const photo = await upload(s.client, s.clientId, 'photo');
+    const deep = await nestedFile(s.clientId);
+    ok(await s.trainer.sb.rpc('delete_my_account'));
+    const sb = s.client.sb;
+    failed(await sb.from('messages').insert({ id: randomUUID(), client_id: s.clientId, sender: 'client', body: 'hello?' }));
+    failed(await sb.from('food_logs').insert({ client_id: s.clientId, date: day(), name: 'Tea', source: 'manual', kcal: 40 }));
+    failed(await sb.from('activity_logs').insert({ client_id: s.clientId, date: day(), name: 'Walk', minutes: 10 }));
+    failed(await sb.from('daily_steps').upsert({ client_id: s.clientId, date: day(), steps: 500 }));
+    failed(await sb.rpc('upsert_log_items', { items: [{ client_id: s.clientId, date: day(), kind: 'water', ref_id: 'water', value: 250, client_updated_at: new Date().toISOString() }] }));
+    failed(await sb.storage.from('chat').upload(`${s.clientId}/${randomUUID()}.png`, bytes('x'), { contentType: 'image/png' }));
+    // the client still reads the history until the erasure, and is billed no more
+    assert.equal((ok(await sb.from('clients').select('id')) as unknown[]).length, 1);
+    await env.db.query('delete from public.fees where client_id = $1', [s.clientId]);
+    await env.db.query('select private.create_monthly_fees()');
+    const { rows: billed } = await env.db.query('select count(*)::int as n from public.fees where client_id = $1', [s.clientId]);
+    assert.equal(billed[0].n, 0);
+
+    assert.deepEqual(await objectsUnder(s.clientId), [photo, deep].sort());
+    await purgeNow(s.trainer.id);
+    assert.deepEqual(await objectsUnder(s.clientId), []);
+    const { rows } = await env.db.query('select count(*)::int as n from public.clients where id = $1', [s.clientId]);
+    assert.equal(rows[0].n, 0);
+  });
+});
+
+describe("a deleted client's record", () => {
+  let s: Side;
+  test("keeps the trainer's fee history without the personal fields, and loses everything else", async () => {
+    s = await makeSide(env, 'client-gone');
+    const fee = ok(
+      await s.trainer.sb
+        .from('fees')
+        .insert({ client_id: s.clientId, trainer_id: s.trainer.id, period: '2031-02', amount_minor: 250000, currency: 'INR', due_date: '2031-02-01' })
+        .select('id')
+        .single(),
+    ) as { id: string };
+    const proof = await upload(s.client, s.clientId, 'proof');
+    ok(await s.client.sb.rpc('claim_fee', { fee: fee.id, proof, ref: 'UTR123456', body: 'paid' }));
+    ok(await s.trainer.sb.rpc('decide_fee', { fee: fee.id, received: true, reason: '', body: 'thanks' }));
+    ok(await s.client.sb.from('food_logs').insert({ client_id: s.clientId, date: day(), name: 'Tea', source: 'manual', kcal: 40 }));
+    ok(await s.client.sb.from('daily_steps').upsert({ client_id: s.clientId, date: day(), steps: 900 }));
+    const deep = await nestedFile(s.clientId);
+    assert.ok(deep);
+
+    ok(await s.client.sb.rpc('delete_my_account'));
+    await purgeNow(s.client.id);
+
+    const fees = ok(await s.trainer.sb.from('fees').select('*').eq('client_id', s.clientId)) as Record<string, unknown>[];
+    assert.equal(fees.length, 1);
+    assert.equal(fees[0].amount_minor, 250000);
+    assert.equal(fees[0].status, 'paid');
+    assert.equal(fees[0].proof_path, null);
+    assert.equal(fees[0].utr, null);
+    const client = ok(await s.trainer.sb.from('clients').select('*').eq('id', s.clientId).single()) as Record<string, unknown>;
+    assert.equal(client.status, 'archived');
+    assert.equal(client.user_id, null);
+    assert.equal(client.email, null);
+    assert.notEqual(client.name, 'Client client-gone');
+    for (const t of ['messages', 'food_logs', 'daily_steps', 'daily_logs']) {
+      const { rows } = await env.db.query(`select count(*)::int as n from public.${t} where client_id = $1`, [s.clientId]);
+      assert.equal(rows[0].n, 0, t);
+    }
+    assert.deepEqual(await objectsUnder(s.clientId), []);
+    const { rows } = await env.db.query('select count(*)::int as n from auth.users where id = $1', [s.client.id]);
+    assert.equal(rows[0].n, 0);
+  });
+});

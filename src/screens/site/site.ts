@@ -1,0 +1,8 @@
+// The site's backend client and repositories: the same configuration as the apps, plus the admin repository.
+import { createAdminRepo } from '../../data';
+import { coach, sb, SITE } from '../../shell/config';
+import { sessionAccessor } from '../../shell/session';
+
+export { coach, sb, SITE };
+export const session = sessionAccessor(sb);
+export const admin = createAdminRepo(session);
