@@ -4,15 +4,19 @@
 // Hindi phone. The browser clocks move to the days the story needs; every screen visited is checked for
 // accessibility, and Today and the clients list also at 200 % text.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, FileChooser, Page } from 'playwright-core';
 
 import { EXERCISES, STARTER_TEMPLATES, localDate, shiftDate, weekdayOf } from '../src/core';
 import { checkScreen } from './a11y';
 import { CHROMIUM, startE2E, type E2E } from './harness';
 
 const TZ = 'Asia/Kolkata';
+const WEEKDAY_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+// a 3 x 1 PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAAB8Q5E8AAAAEklEQVR4nGP4z8DAwMDAxMDAAAANBgEBdrAbMwAAAABJRU5ErkJggg==', 'base64');
 const COACH_EMAIL = 'rohan.trainer@example.com';
 const COACH_PASSWORD = 'rohan-first-week-1';
 const CLIENT_EMAIL = 'asha.verma@example.com';
@@ -28,8 +32,11 @@ function firstDay(today: string): string {
   return shiftDate(today, -(back + 2));
 }
 
-/** Noon of a local date in India, as a moment. */
-const noonOf = (date: string) => new Date(`${date}T12:00:00+05:30`);
+/**
+ * Noon of a local date in India, but never ahead of the real time: a browser clock ahead of the backend
+ * would take every fresh session for an expired one.
+ */
+const noonOf = (date: string) => new Date(Math.min(Date.parse(`${date}T12:00:00+05:30`), Date.now() - 60_000));
 
 if (!CHROMIUM) {
   test('first week in the browser', { skip: 'no Chromium found (set CHROMIUM_PATH)' }, () => {});
@@ -110,13 +117,30 @@ if (!CHROMIUM) {
         await coach.getByRole('button', { name: '+ Add client' }).waitFor();
         await checkScreen(coach, 'clients list (empty)');
 
+        // name, country, default fee and UPI handle on the web site's settings
+        const site = await e2e.signInSite(COACH_EMAIL, '/settings', COACH_PASSWORD);
+        await site.getByLabel('Your name').fill('Rohan Kapoor');
+        await site.getByRole('button', { name: 'India', exact: true }).click();
+        await site.getByRole('button', { name: 'UPI', exact: true }).click();
+        await site.getByLabel('UPI ID', { exact: true }).fill('rohan.fit@okhdfc');
+        await site.getByLabel('Default monthly fee (INR)').fill('2500');
+        await checkScreen(site, 'site settings');
+        await site.getByRole('button', { name: 'Save settings' }).click();
+        await site.getByText('Settings saved', { exact: true }).waitFor();
+        const { rows: me } = await pool().query('select name, country, default_fee_minor::int as fee, payment_method, payment_handle from trainers where email = $1', [COACH_EMAIL]);
+        assert.deepEqual(me, [{ name: 'Rohan Kapoor', country: 'IN', fee: 250000, payment_method: 'upi', payment_handle: 'rohan.fit@okhdfc' }]);
+        await site.context().close();
+        await coach.reload();
+        await coach.getByText('Good to see you, Rohan').waitFor();
+
         await coach.getByRole('button', { name: '+ Add client' }).click();
         await coach.getByLabel('Full name').waitFor();
         await checkScreen(coach, 'new client');
         await coach.getByLabel('Full name').fill('Asha Verma');
         await coach.getByLabel("Client's email (their invite code works only with it)").fill(CLIENT_EMAIL);
         await coach.getByRole('radio', { name: 'Fat loss' }).click();
-        await coach.getByLabel('Monthly fee (INR)').fill('2,500');
+        // the fee comes from the default set on the site
+        assert.equal(await coach.getByLabel('Monthly fee (INR)').inputValue(), '2500');
         await coach.getByRole('button', { name: 'Create client and invite' }).click();
         await coach.getByText(`Invite for ${CLIENT_EMAIL}`).waitFor();
         code = ((await coach.getByTestId('invite-code').textContent()) ?? '').trim();
@@ -169,6 +193,18 @@ if (!CHROMIUM) {
         await coach.getByRole('alertdialog').getByRole('button', { name: 'Apply template' }).click();
         await coach.getByText('Plan applied').waitFor();
         await checkScreen(coach, 'client detail (active)');
+
+        // the first training day gets one more exercise on the planner
+        const planner = await e2e.signInSite(COACH_EMAIL, '/planner', COACH_PASSWORD);
+        await planner.getByRole('heading', { name: 'Asha Verma' }).waitFor();
+        await planner.getByRole('button', { name: new RegExp(`^${WEEKDAY_SHORT[weekdayOf(monday)]}( · \\d+)?$`) }).click();
+        await planner.getByLabel('Add exercise', { exact: true }).fill('skipping');
+        await planner.getByRole('button', { name: 'Add exercise: Skipping rope' }).click();
+        await planner.getByLabel('Sets × reps: Skipping rope').fill('5 x 1 min');
+        await checkScreen(planner, 'planner');
+        await planner.getByRole('button', { name: 'Save plan' }).first().click();
+        await planner.getByText('Plan saved', { exact: true }).waitFor();
+        await planner.context().close();
       });
 
       await step('4 first training day, with an offline spell', async () => {
@@ -195,6 +231,16 @@ if (!CHROMIUM) {
         await waitFor(() => dayLog(monday), (l) => l?.water_ml === 750, 'the water reaches the backend');
         await client.reload();
         await client.getByText('0.8 L / 3.0 L').waitFor();
+        assert.equal(await client.getByRole('checkbox', { name: 'Skipping rope', exact: true }).count(), 1, 'the planner’s exercise is on the day');
+
+        await client.getByRole('tab', { name: 'Food' }).click();
+        await client.getByText('Food today').waitFor();
+        await checkScreen(client, 'food', { textScale: true });
+        await client.getByLabel('Search food').fill('Amma ka laddoo');
+        await client.getByRole('button', { name: 'Enter calories myself' }).click();
+        await client.getByLabel('Calories (kcal)').fill('250');
+        await client.getByRole('button', { name: 'Add to today' }).click();
+        await client.getByRole('button', { name: 'Remove Amma ka laddoo' }).waitFor();
 
         await coach.context().clock.setSystemTime(noonOf(monday));
         await coach.goto(`${e2e.url.coach}/clients`);
@@ -204,19 +250,40 @@ if (!CHROMIUM) {
         assert.match(label, /^Asha Verma, Streak 0d · Today, [1-9]\d*%$/);
         await coach.getByLabel('1/1', { exact: true }).waitFor();
         await checkScreen(coach, 'clients list', { textScale: true });
+
+        await coach.goto(`${e2e.url.coach}/client/${await clientId()}/chat`);
+        await coach.getByText(/^🍽 I ate something outside my plan: Amma ka laddoo \(.*250 kcal\)$/).waitFor();
+        await checkScreen(coach, 'coach chat', { textScale: true });
       });
 
       await step('5 two quiet days raise an alert', async () => {
-        await moveTo(coach, shiftDate(monday, 3));
+        await coach.context().clock.setSystemTime(noonOf(shiftDate(monday, 3)));
+        await coach.goto(`${e2e.url.coach}/clients`);
         await coach.getByRole('button', { name: 'Asha Verma · Missed 2 days in a row' }).waitFor();
         await checkScreen(coach, 'clients list (alert)');
+        await coach.getByRole('button', { name: 'Asha Verma · Missed 2 days in a row' }).click();
+        await coach.getByRole('button', { name: 'Chat and nudge', exact: true }).click();
+        const quick = "How did today's workout go? 💪";
+        await coach.getByRole('button', { name: quick }).click();
+        await coach.getByTestId('chat-list').getByText(quick, { exact: true }).waitFor();
+
+        await moveTo(client, shiftDate(monday, 3));
+        await client.getByRole('tab', { name: 'Chat' }).click();
+        await client.getByText(quick, { exact: true }).waitFor();
+        await checkScreen(client, 'client chat', { textScale: true });
+        await (await choosePhoto(client)).setFiles({ name: 'plate.png', mimeType: 'image/png', buffer: PNG });
+        await waitFor(
+          async () => (await pool().query('select m.photo_path from messages m join clients c on c.id = m.client_id where c.email = $1 and m.sender = $2 and m.photo_path is not null', [CLIENT_EMAIL, 'client'])).rows.length,
+          (n) => n === 1,
+          'the photo reaches the backend',
+        );
       });
 
       await step('6 the month\'s fee appears and is requested', async () => {
         // the night's upkeep (a scheduled job on the hosted backend) makes the month's fees
         await pool().query('select private.daily_upkeep()');
-        await coach.getByRole('button', { name: /^Asha Verma, Streak / }).click();
-        await coach.getByText('Due', { exact: true }).waitFor();
+        await coach.goto(`${e2e.url.coach}/client/${await clientId()}`);
+        await coach.getByRole('button', { name: 'Request in chat' }).waitFor();
         const { rows } = await pool().query<{ amount: number; status: string }>(
           'select f.amount_minor::int as amount, f.status from fees f join clients c on c.id = f.client_id where c.email = $1',
           [CLIENT_EMAIL],
@@ -227,12 +294,40 @@ if (!CHROMIUM) {
         await coach.waitForURL('**/chat');
         await waitFor(
           async () => (await pool().query<{ body: string }>('select m.body from messages m join clients c on c.id = m.client_id where c.email = $1', [CLIENT_EMAIL])).rows,
-          (r) => r.length === 1 && /^💳 Payment request: ₹2,500 for \d{4}-\d{2}\. Tap to pay\.$/.test(r[0].body),
+          (r) => r.some((m) => /^💳 Payment request: ₹2,500 for \d{4}-\d{2}\. Tap to pay\.$/.test(m.body)),
           'the request is in the chat',
         );
+
+        await client.getByText(/^💳 Payment request: ₹2,500/).waitFor({ timeout: 15_000 });
+        await client.getByLabel('UPI reference (UTR), optional').fill('512345678901');
+        const [chooser] = await Promise.all([client.waitForEvent('filechooser'), client.getByRole('button', { name: "I've paid, add screenshot" }).click()]);
+        await chooser.setFiles({ name: 'paid.png', mimeType: 'image/png', buffer: PNG });
+        await client.getByText('Waiting for your coach to confirm.').waitFor();
+        await checkScreen(client, 'client chat (fee claimed)');
+        await coach.getByText('UTR 512345678901').waitFor({ timeout: 15_000 });
+        await coach.getByRole('button', { name: 'Confirm received' }).click();
+        await coach.getByText(/^🧾 Received .* Thank you!$/).waitFor();
+        await client.getByText(/^Paid on \d{4}-\d{2}-\d{2} ✓$/).waitFor({ timeout: 15_000 });
+        const { rows: paid } = await pool().query('select f.status from fees f join clients c on c.id = f.client_id where c.email = $1', [CLIENT_EMAIL]);
+        assert.deepEqual(paid, [{ status: 'paid' }]);
       });
 
-      await step('7 the client\'s phone in Hindi', async () => {
+      await step('7a a reminder changed; the Me screen', async () => {
+        await coach.goto(`${e2e.url.coach}/nudges`);
+        const lunch = coach.getByTestId('nudge-lunch');
+        await lunch.getByLabel('Time').waitFor();
+        await checkScreen(coach, 'nudges');
+        await lunch.getByLabel('Time').fill('13:15');
+        await lunch.getByRole('button', { name: 'Save' }).click();
+        await lunch.getByRole('button', { name: '✓ Saved' }).waitFor();
+        const { rows } = await pool().query("select r.at from nudge_rules r join trainers t on t.id = r.trainer_id where t.email = $1 and r.kind = 'lunch'", [COACH_EMAIL]);
+        assert.equal(String(rows[0]?.at).slice(0, 5), '13:15');
+        await client.getByRole('tab', { name: 'Me' }).click();
+        await client.getByText('Reminders from your coach').waitFor();
+        await checkScreen(client, 'me');
+      });
+
+      await step('7b the client\'s phone in Hindi', async () => {
         const state = await client.context().storageState();
         const hindi = await newProfile({ locale: 'hi-IN', storageState: state });
         await hindi.clock.setSystemTime(noonOf(monday));
@@ -247,6 +342,34 @@ if (!CHROMIUM) {
         await checkScreen(page, 'today in Hindi');
         await hindi.close();
       });
+
+      await step('8 the client takes their data and leaves', async () => {
+        const [download] = await Promise.all([client.waitForEvent('download'), client.getByRole('button', { name: 'Download my data' }).click()]);
+        const mine = JSON.parse(readFileSync((await download.path())!, 'utf8')) as { log_items?: { kind: string; value: number }[] };
+        assert.ok(JSON.stringify(mine).includes('Amma ka laddoo'), 'the manual food is in the download');
+        await client.getByRole('button', { name: 'Delete my account' }).click();
+        const dialog = client.getByRole('alertdialog', { name: 'Delete my account' });
+        await dialog.getByRole('button', { name: 'Yes, delete my account' }).waitFor();
+        await checkScreen(client, 'delete account dialog');
+        await dialog.getByRole('button', { name: 'Yes, delete my account' }).click();
+        await client.waitForURL((u) => u.pathname === '/sign-in');
+
+        await client.getByRole('button', { name: 'Log in with Google' }).click();
+        await client.waitForURL((u) => u.pathname === '/auth/v1/authorize');
+        await client.getByLabel('Google account e-mail').fill(CLIENT_EMAIL);
+        await client.getByRole('button', { name: 'Continue' }).click();
+        await client.waitForURL((u) => u.pathname === '/sign-in');
+        await client.getByRole('button', { name: 'Log in with Google' }).waitFor();
+        await client.waitForLoadState('networkidle');
+        assert.equal(new URL(client.url()).pathname, '/sign-in');
+        const sessions = await client.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('-auth-token')));
+        assert.deepEqual(sessions, [], 'no session is stored');
+
+        await coach.goto(`${e2e.url.coach}/clients`);
+        await coach.getByText('Good to see you, Rohan').waitFor();
+        await coach.getByText('Active clients: 0').waitFor();
+        assert.equal(await coach.getByRole('button', { name: /^Asha Verma, Streak / }).count(), 0);
+      });
     });
 
     /** The first exercise of the applied starter plan on this date's weekday, by language. */
@@ -255,6 +378,21 @@ if (!CHROMIUM) {
       const id = plan.workout.find((w) => w.weekday === weekdayOf(date))!.exerciseId;
       const name = EXERCISES.find((e) => e.id === id)!.name as { en: string; hi: string };
       return name;
+    }
+
+    async function clientId(): Promise<string> {
+      const { rows } = await pool().query<{ id: string }>('select id from clients where email = $1', [CLIENT_EMAIL]);
+      return rows[0].id;
+    }
+
+    /** Opens the photo picker of the chat: straight away, or through the choice of camera and gallery. */
+    async function choosePhoto(page: Page): Promise<FileChooser> {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Send a photo' }).last().click();
+      const gallery = page.getByRole('button', { name: 'Choose from gallery' });
+      const first = await Promise.race([chooser.then(() => 'picker'), gallery.waitFor().then(() => 'menu', () => 'none')]);
+      if (first === 'menu') await gallery.click();
+      return chooser;
     }
 
     async function dayLog(date: string) {
