@@ -1,6 +1,7 @@
 // npm run screenshots [-- --out DIR]: a fresh backend with the demo data, both apps and the site at
-// phone size, light and dark, one PNG a screen (docs/screens/ by default).
-import { mkdirSync } from 'node:fs';
+// phone size, light and dark, one PNG a screen (docs/screens/ by default; those the README does not show
+// at full size are halved).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -115,13 +116,44 @@ export async function visitScreens(
   }
 }
 
-export async function takeScreenshots(e2e: E2E, out: string, shots: readonly Shot[] = SHOTS): Promise<string[]> {
+/** The screenshots the README shows at full size; the others are kept at half size to stay small. */
+export const TOUR = ['client-today-light', 'client-food-light', 'client-chat-dark', 'coach-clients-light', 'coach-client-light', 'site-planner-light'];
+
+/** A PNG drawn again at half its width and height, in a blank page of the test browser. */
+async function halved(e2e: E2E, png: Buffer): Promise<Buffer> {
+  const page = await e2e.browser.newPage();
+  try {
+    const b64 = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${src}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(img.width / 2);
+      canvas.height = Math.round(img.height / 2);
+      const g = canvas.getContext('2d')!;
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(img, 0, 0, canvas.width, canvas.height);
+      return canvas.toDataURL('image/png').split(',')[1];
+    }, png.toString('base64'));
+    return Buffer.from(b64, 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Every shot, light and dark, as `<app>-<screen>-<theme>.png` in `out`; with `small`, the ones not in
+ * the README's tour at half size.
+ */
+export async function takeScreenshots(e2e: E2E, out: string, opts: { shots?: readonly Shot[]; small?: boolean } = {}): Promise<string[]> {
   mkdirSync(out, { recursive: true });
   const written: string[] = [];
   for (const theme of ['light', 'dark'] as const) {
-    await visitScreens(e2e, theme, shots, async (shot, page) => {
-      const file = path.join(out, `${shot.app}-${shot.name}-${theme}.png`);
-      await page.screenshot({ path: file, animations: 'disabled' });
+    await visitScreens(e2e, theme, opts.shots ?? SHOTS, async (shot, page) => {
+      const name = `${shot.app}-${shot.name}-${theme}`;
+      const file = path.join(out, `${name}.png`);
+      const png = await page.screenshot({ animations: 'disabled' });
+      writeFileSync(file, opts.small && !TOUR.includes(name) ? await halved(e2e, png) : png);
       written.push(file);
     });
   }
@@ -134,7 +166,7 @@ if (require.main === module) {
   (async () => {
     const e2e = await startE2E({ seedDemo: true });
     try {
-      const files = await takeScreenshots(e2e, out);
+      const files = await takeScreenshots(e2e, out, { small: true });
       console.log(`wrote ${files.length} screenshots to ${path.relative(process.cwd(), out) || '.'}`);
     } finally {
       await e2e.close();
