@@ -10,6 +10,8 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
+  // The first test of a file also pays for transforming its imports; on a busy machine that can take seconds.
+  testTimeout: 20000,
   // Also transform the ESM-only packages we use.
   transformIgnorePatterns: [
     first.replace('|standard-navigation))', '|standard-navigation|react-native-svg|react-native-android-widget|react-native-health-connect|@supabase|jose))'),

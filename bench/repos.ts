@@ -1,6 +1,7 @@
 // Repository latency through the local backend.
-//   getToday (thirteen reads over REST) against the same thirteen reads sent straight to the
-//   database in one transaction, and the reads behind the coach's clients list for 200 clients.
+//   getToday against the same thirteen reads sent straight to the database in one transaction, and
+//   the coach's whole load (the reads behind the clients list) for 200 and 2,000 clients against the
+//   same rows read straight from the database.
 // Run: npx tsx bench/repos.ts [rounds]
 import pg from 'pg';
 import { CONSENT_VERSION, localDate, shiftDate, sinceDate } from '../src/core';
@@ -10,7 +11,7 @@ import { signInPerson, signUpPerson, startTestBackend } from '../src/data/testHa
 const ROUNDS = Number(process.argv[2] ?? 40);
 const WARMUP = 5;
 const DEMO_PASSWORD = 'bench-demo-password';
-const CLIENTS = 200;
+const COACH_SIZES = [200, 2000];
 
 async function median(label: string, fn: () => Promise<unknown>): Promise<number> {
   for (let i = 0; i < WARMUP; i++) await fn();
@@ -66,8 +67,27 @@ async function todayInOneTransaction(db: pg.Client, userId: string, clientId: st
   }
 }
 
+/** The coach's load as SQL, run as the trainer under the same row rules. */
+async function coachInOneTransaction(db: pg.Client, userId: string, since: string) {
+  await db.query('begin');
+  try {
+    await db.query("select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)", [
+      JSON.stringify({ sub: userId, role: 'authenticated' }),
+    ]);
+    await db.query('select * from public.trainers where id = $1', [userId]);
+    await db.query("select * from public.clients where trainer_id = $1 and status <> 'archived' order by created_at", [userId]);
+    await db.query('select * from public.coach_logs($1)', [since]);
+    await db.query('select * from public.fees where trainer_id = $1 order by period desc', [userId]);
+    await db.query('select * from public.coach_targets()');
+    await db.query('commit');
+  } catch (e) {
+    await db.query('rollback');
+    throw e;
+  }
+}
+
 /** A trainer with many clients, each with three weeks of logs, a fee of the month and targets. */
-async function bigTrainer(db: pg.Client, trainerId: string, email: string, today: string) {
+async function bigTrainer(db: pg.Client, trainerId: string, email: string, today: string, clients: number) {
   await db.query(
     `insert into public.trainers (id, email, name) values ($1, $2, 'Bench Trainer') on conflict (id) do nothing`,
     [trainerId, email],
@@ -80,7 +100,7 @@ async function bigTrainer(db: pg.Client, trainerId: string, email: string, today
        300000, 'INR', now() - make_interval(mins => n)
      from generate_series(1, $2::int) n
      returning id`,
-    [trainerId, CLIENTS],
+    [trainerId, clients],
   );
   const ids = rows.map((r) => r.id);
   await db.query(
@@ -120,24 +140,20 @@ async function main() {
     );
     console.log(`${'ratio REST / direct'.padEnd(58)} ${(rest / sql).toFixed(2)} (target at most 2)`);
 
-    const trainer = await signUpPerson(backend, 'bench-coach');
-    const today = localDate('Asia/Kolkata');
-    await bigTrainer(db, trainer.user.id, trainer.email, today);
-    const coach = createSupabaseRepo(trainer.session);
-    const clients = await coach.listClients();
-    console.log(`\nCoach clients list for a trainer with ${clients.length} clients`);
-    await median('me', () => coach.me());
-    await median('listClients', () => coach.listClients());
-    const ids = clients.map((c) => c.id);
-    await median('listLogs, 21 days', () => coach.listLogs(ids, sinceDate(today)));
-    await median('listFees', () => coach.listFees());
-    await median(`getTargets per client (${ids.length} in parallel)`, () => Promise.all(ids.map((id) => coach.getTargets(id))));
-    await median('whole load (me, clients, then the rest in parallel)', async () => {
-      await coach.me();
-      const list = await coach.listClients();
-      const all = list.map((c) => c.id);
-      await Promise.all([coach.listLogs(all, sinceDate(today)), coach.listFees(), ...all.map((id) => coach.getTargets(id))]);
-    });
+    for (const size of COACH_SIZES) {
+      const trainer = await signUpPerson(backend, `bench-coach-${size}`);
+      const today = localDate('Asia/Kolkata');
+      await bigTrainer(db, trainer.user.id, trainer.email, today, size);
+      const coach = createSupabaseRepo(trainer.session);
+      const since = sinceDate(today);
+      console.log(`\nCoach's whole load for a trainer with ${size} clients and 21 days of logs`);
+      const load = await median('me and clients, then logs, fees and targets in parallel', async () => {
+        await Promise.all([coach.me(), coach.listClients()]);
+        await Promise.all([coach.listOwnLogs(since), coach.listFees(), coach.listOwnTargets()]);
+      });
+      const raw = await median('the same rows straight from the database', () => coachInOneTransaction(db, trainer.user.id, since));
+      console.log(`${'ratio REST / direct'.padEnd(58)} ${(load / raw).toFixed(2)} (target at most 3)`);
+    }
   } finally {
     await db.end();
     await backend.stop();

@@ -119,7 +119,8 @@ export async function generateTypes(db: pg.ClientBase): Promise<string> {
       const modes = f.argModes ?? f.argTypes.map(() => 'i');
       const inputs = f.argTypes.map((t, i) => ({ name: names[i] ?? `arg${i}`, type: t, mode: modes[i] })).filter((a) => a.mode === 'i' || a.mode === 'b' || a.mode === 'v');
       const firstDefault = inputs.length - f.nDefaults;
-      const args = inputs.map((a, i) => `${q(a.name)}${i >= firstDefault ? '?' : ''}: ${tsType(a.type, enums)}`).join('; ');
+      // Any argument may be sent as null.
+      const args = inputs.map((a, i) => `${q(a.name)}${i >= firstDefault ? '?' : ''}: ${tsType(a.type, enums)} | null`).join('; ');
       const outs = f.argTypes.map((t, i) => ({ name: names[i], type: t, mode: modes[i] })).filter((a) => a.mode === 'o' || a.mode === 't' || a.mode === 'b');
       let ret: string;
       if (f.returns === 'record' && outs.length) ret = `{ ${outs.map((o) => `${q(o.name ?? 'result')}: ${tsType(o.type, enums)}`).join('; ')} }`;
@@ -137,6 +138,12 @@ export async function generateTypes(db: pg.ClientBase): Promise<string> {
   out.push('    CompositeTypes: Record<string, never>;');
   out.push('  };');
   out.push('};');
+  out.push('');
+  out.push("type PublicTables = Database['public']['Tables'];");
+  out.push('export type TableRow<T extends keyof PublicTables> = PublicTables[T][\'Row\'];');
+  out.push('export type TableInsert<T extends keyof PublicTables> = PublicTables[T][\'Insert\'];');
+  out.push('export type TableUpdate<T extends keyof PublicTables> = PublicTables[T][\'Update\'];');
+  out.push("export type FunctionName = keyof Database['public']['Functions'];");
   out.push('');
   return out.join('\n');
 }

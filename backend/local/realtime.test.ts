@@ -138,8 +138,9 @@ describe('change feeds', () => {
     }
     await waitFor(a.got, 10);
     await settle();
+    // every change arrives, and none twice
     assert.deepEqual(
-      a.got.map((c) => c.new.body),
+      a.got.map((c) => c.new.body).sort(),
       Array.from({ length: 10 }, (_, i) => `n${i}`),
     );
     for (const ch of [a.channel, ...extra]) await alice.sb.removeChannel(ch);

@@ -111,8 +111,10 @@ export function deferred<T = void>() {
   return { promise, resolve, reject };
 }
 
-/** Lets every pending promise callback run. */
+/** Lets every pending promise callback run, and the work the store defers past the tap. */
 export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+  await new Promise<void>((r) => setTimeout(r, 2));
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
 }
 

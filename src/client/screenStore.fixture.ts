@@ -15,4 +15,10 @@ export const refresh = store.refresh;
 export const tick = store.tick;
 export const sync = store.sync;
 export const signOut = store.signOut;
+export const logExtra = store.logExtra;
+export const removeExtra = store.removeExtra;
+export const syncSteps = store.syncSteps;
+// The browser's answer: no health service, so the steps card stays hidden.
+export const stepsState = async () => 'unsupported' as const;
+export const connectSteps = async () => false;
 export { GLASS_ML, daySummary };

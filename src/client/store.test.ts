@@ -1,6 +1,6 @@
 import type { TodaySnapshot } from '../core';
-import { FakeRepo, MemoryKV, deferred, makeClient, makeDay, settle, steppingClock } from './fixtures';
-import { BATCH_SIZE, OUTBOX_KEY, OWNER_KEY, TODAY_KEY, createClientStore, msToNextDay, withPending } from './store';
+import { FakeRepo, MemoryKV, deferred, makeClient, makeDay, quietDeps, settle, steppingClock } from './fixtures';
+import { BATCH_SIZE, OUTBOX_KEY, OWNER_KEY, STAMP_KEY, TODAY_KEY, createClientStore, msToNextDay, withPending } from './store';
 import type { Outbox } from './store';
 
 function setup(opts: { steps?: number | null; kv?: MemoryKV; now?: () => Date; user?: { id: string | null } } = {}) {
@@ -629,5 +629,116 @@ describe('sign-out', () => {
     await store.refresh();
     await Promise.all([store.signOut(), store.signOut()]);
     expect(events.filter((e) => e === 'signOutBackend')).toHaveLength(1);
+  });
+});
+
+/** A device store whose writes of one key can be held back, like a slow disk or a kill. */
+class HoldingKV extends MemoryKV {
+  held: { key: string; value: string; land: () => void }[] = [];
+  holdKey: ((key: string, n: number, value: string) => boolean) | null = null;
+  private counts = new Map<string, number>();
+  override async setItem(key: string, value: string) {
+    const n = (this.counts.get(key) ?? 0) + 1;
+    this.counts.set(key, n);
+    if (this.holdKey?.(key, n, value)) {
+      await new Promise<void>((land) => this.held.push({ key, value, land }));
+    }
+    await super.setItem(key, value);
+  }
+}
+
+describe('cases found by the property tests', () => {
+  const fixed = () => new Date('2026-10-05T16:00:00.000Z');
+
+  it('never lets a tick\'s outbox write land over the flush\'s newer one', async () => {
+    // was: the tick's write, slower than the flush, landed last and brought the delivered entry back
+    const kv = new HoldingKV();
+    const { repo, store } = setup({ kv });
+    await store.refresh();
+    kv.holdKey = (key, _n, value) => key === OUTBOX_KEY && value !== '{}' && kv.held.length === 0;
+    store.tick('water', 'water', 250);
+    await settle();
+    await new Promise((r) => setTimeout(r, 5));
+    kv.holdKey = null;
+    for (const h of kv.held) h.land();
+    await store.idle();
+    await settle();
+    expect(repo.stored.get('2026-10-05|water|water')?.value).toBe(250);
+    expect(kv.json(OUTBOX_KEY)).toEqual({});
+  });
+
+  it('keeps stamps rising across a kill that lost the outbox write after the tick was delivered', async () => {
+    // was: the stamp was stored only with the outbox; after the kill the next tick reused the
+    // delivered tick's stamp and the backend kept the older value
+    const kv = new HoldingKV();
+    const first = setup({ kv, now: fixed });
+    await first.store.refresh();
+    kv.holdKey = (key) => key === OUTBOX_KEY; // the app dies before any outbox write lands
+    first.store.tick('water', 'water', 2000);
+    await settle();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(first.repo.stored.get('2026-10-05|water|water')?.value).toBe(2000);
+
+    kv.holdKey = null;
+    kv.held = [];
+    const second = setup({ kv, now: fixed });
+    second.repo.stored = first.repo.stored;
+    await second.store.loadCache();
+    await second.store.refresh();
+    second.store.tick('water', 'water', 0);
+    await second.store.idle();
+    const [sent] = second.repo.batches.at(-1) ?? [];
+    expect(sent.clientUpdatedAt > (first.repo.batches[0][0].clientUpdatedAt as string)).toBe(true);
+  });
+
+  it('stores the newest stamp when two stamp writes overlap', async () => {
+    // was: two stamp writes in flight could land out of order and leave the older stamp stored
+    const kv = new HoldingKV();
+    const { store } = setup({ kv, now: fixed });
+    await store.refresh();
+    kv.holdKey = (key, n) => key === STAMP_KEY && n === 1;
+    store.tick('water', 'water', 250);
+    await settle();
+    store.tick('water', 'water', 500);
+    await settle();
+    await new Promise((r) => setTimeout(r, 5));
+    kv.holdKey = null;
+    for (const h of kv.held) h.land();
+    await store.idle();
+    await new Promise((r) => setTimeout(r, 5));
+    await settle();
+    // the second tick's stamp is one millisecond after the first, on a clock that stands still
+    expect(new Date(Number(kv.data.get(STAMP_KEY))).toISOString()).toBe('2026-10-05T16:00:00.001Z');
+  });
+});
+
+describe('outbox writes', () => {
+  it('writes the outbox after the tap, once for all ticks of one task, and loses nothing on a restart', async () => {
+    const kv = new MemoryKV();
+    const writes: string[] = [];
+    const set = kv.setItem.bind(kv);
+    kv.setItem = async (key, value) => {
+      if (key === OUTBOX_KEY) writes.push(value);
+      return set(key, value);
+    };
+    const runs: (() => void)[] = [];
+    const repo = new FakeRepo();
+    const store = createClientStore(quietDeps(repo, kv, { now: steppingClock(), later: (run) => void runs.push(run) }));
+    await store.refresh();
+    repo.online = false;
+    for (let i = 0; i < 10; i++) store.tick('workout', `w${i}`, 1);
+    expect(writes).toEqual([]); // nothing written in the tap path
+    await settle();
+    expect(writes).toEqual([]); // nor before the deferred work runs
+    while (runs.length) {
+      runs.shift()?.();
+      await settle();
+    }
+    expect(writes).toHaveLength(1); // one write for the ten ticks
+    expect(Object.keys(JSON.parse(writes[0]))).toHaveLength(10);
+
+    const again = createClientStore(quietDeps(repo, kv, { now: steppingClock() }));
+    await again.loadCache();
+    expect(Object.keys(again.getState().outbox)).toHaveLength(10);
   });
 });

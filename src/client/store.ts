@@ -18,6 +18,7 @@ export type Outbox = Record<string, PendingTick>;
 
 export interface ClientStoreState {
   today: TodaySnapshot | null;
+  /** A tick adds its entry to this object in place (its work must not grow with the outbox); other changes replace it. */
   outbox: Outbox;
   offline: boolean;
   error: boolean;
@@ -44,6 +45,8 @@ export interface StoreDeps {
   /** Hands a failure to error reporting (a tick the backend refused). */
   reportError(error: unknown): void;
   clearChatCache(): Promise<void>;
+  /** Runs work after the current task (and its paint); used to write the outbox off the tap path. */
+  later?(run: () => void): void;
 }
 
 export interface ClientStore {
@@ -77,6 +80,15 @@ export const EMPTY_STATE: ClientStoreState = {
 
 export function outboxKey(t: Pick<PendingTick, 'date' | 'kind' | 'refId'>): string {
   return `${t.date}|${t.kind}|${t.refId}`;
+}
+
+/** The snapshot with one entry laid over its ticks (the entry of its date; others leave it as it is). */
+export function withEntry(day: TodaySnapshot, e: PendingTick): TodaySnapshot {
+  if (e.date !== day.date) return day;
+  const tick: Tick = { kind: e.kind, refId: e.refId, value: e.value };
+  const at = day.ticks.findIndex((tk) => tk.kind === e.kind && tk.refId === e.refId);
+  const ticks = at < 0 ? [...day.ticks, tick] : day.ticks.map((tk, i) => (i === at ? tick : tk));
+  return { ...day, ticks };
 }
 
 /** The snapshot with the outbox entries of its date laid over its ticks. */
@@ -136,6 +148,11 @@ function mergeOutbox(stored: Outbox, held: Outbox): Outbox {
 
 function ignore(): void {}
 
+function hasEntries(o: object): boolean {
+  for (const key in o) if (Object.prototype.hasOwnProperty.call(o, key)) return true;
+  return false;
+}
+
 /** Milliseconds from `now` until the calendar date in `zone` next changes (at least one second). */
 export function msToNextDay(zone: string | null | undefined, now: Date): number {
   const today = localDate(zone, now);
@@ -170,9 +187,12 @@ function detach(run: () => Promise<unknown> | unknown): void {
 
 export function createClientStore(deps: StoreDeps): ClientStore {
   const { repo, kv } = deps;
-  let state: ClientStoreState = EMPTY_STATE;
+  // Its own outbox object: ticks add their entries to the held outbox in place.
+  let state: ClientStoreState = { ...EMPTY_STATE, outbox: {} };
   const listeners = new Set<() => void>();
   let flushing: Promise<void> | null = null;
+  // The outbox a starting flush will send, and the entries that ticks replaced or added in it since.
+  let starting: { outbox: Outbox; before: Map<string, PendingTick | undefined> } | null = null;
   let feed: (() => void) | null = null;
   // Bumped at sign-out so that loads and flushes begun before it leave no trace after it.
   let epoch = 0;
@@ -180,6 +200,8 @@ export function createClientStore(deps: StoreDeps): ClientStore {
   let owner: string | null | undefined;
   // Latest time stamp handed to a tick (ms); each new one is strictly later.
   let lastStamp = 0;
+  // The latest stamp known to be in the device store.
+  let savedStamp = 0;
   let signingOut: Promise<void> | null = null;
 
   function set(fields: Partial<ClientStoreState>): void {
@@ -231,6 +253,7 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     ]);
     if (epoch !== mine) return;
     lastStamp = Math.max(lastStamp, Number(storedStamp) || 0);
+    savedStamp = Math.max(savedStamp, Number(storedStamp) || 0);
     // What this process holds belongs to whoever was signed in before: never show it to someone else.
     if (owner !== undefined && user !== null && owner !== user) set({ today: null, outbox: {}, offline: false, error: false, noClient: false });
     owner = user;
@@ -242,6 +265,8 @@ export function createClientStore(deps: StoreDeps): ClientStore {
       return;
     }
     const outbox = storedOutbox === undefined ? state.outbox : mergeOutbox(validEntries(storedOutbox), state.outbox);
+    // The stamp key may have missed the last write: no new tick may sort before a stored one.
+    for (const e of Object.values(outbox)) lastStamp = Math.max(lastStamp, Date.parse(e.clientUpdatedAt) || 0);
     let today = state.today;
     if (storedDay !== undefined) {
       today =
@@ -310,7 +335,7 @@ export function createClientStore(deps: StoreDeps): ClientStore {
         const outbox = { ...state.outbox };
         for (const [key] of foreign) delete outbox[key];
         set({ outbox, today: state.today?.client.id === client.id ? state.today : null });
-        await kv.setItem(OUTBOX_KEY, JSON.stringify(outbox));
+        await saveOutbox();
         if (epoch !== mine) return;
       }
       const snap = await repo.getToday(client, localDate(client.timezone, deps.now()));
@@ -355,26 +380,116 @@ export function createClientStore(deps: StoreDeps): ClientStore {
       value,
       clientUpdatedAt: nextStamp(),
     };
-    const outbox = { ...state.outbox, [outboxKey(entry)]: entry };
-    set({ outbox, today: withPending(day, outbox) });
-    const stamp = String(lastStamp);
-    detach(async () => {
-      await claimCache();
-      await kv.setItem(OUTBOX_KEY, JSON.stringify(outbox));
-      await kv.setItem(STAMP_KEY, stamp);
-    });
+    // The outbox takes the entry in place: the tap's work must not grow with the number of pending
+    // ticks, so nothing here copies or serialises the whole outbox; the write follows after paint.
+    const outbox = state.outbox;
+    const key = outboxKey(entry);
+    if (starting && starting.outbox === outbox && !starting.before.has(key)) starting.before.set(key, outbox[key]);
+    outbox[key] = entry;
+    set({ outbox, today: withEntry(day, entry) });
+    detach(() => saveOutbox(true));
     detach(() => repo.track(EVENTS.taskTicked, { kind }));
     const today = state.today as TodaySnapshot;
     if (isLive(day)) detach(() => deps.reminders.scheduleNudges(today));
-    void sync();
+    // The outbox is not empty now, and asking it (walking its keys) would grow with it.
+    if (!flushing) flushing = flush();
+  }
+
+  // One writer of "outbox:v1" at a time, always writing the outbox as it is when the write starts, so
+  // that an older copy can never land after a newer one; callers wait for a copy at least as new as
+  // the outbox they saw.
+  let outboxVersion = 0;
+  let savedVersion = 0;
+  let writer: Promise<void> | null = null;
+  let writeQueued = false;
+  const waiting: { version: number; done: (error?: unknown) => void }[] = [];
+  const later = deps.later ?? ((run: () => void) => void setTimeout(run, 0));
+
+  function saveOutbox(deferred = false): Promise<void> {
+    const version = ++outboxVersion;
+    const done = new Promise<void>((resolve, reject) =>
+      waiting.push({ version, done: (error) => (error === undefined ? resolve() : reject(error)) }),
+    );
+    if (!writer && !writeQueued) {
+      writeQueued = true;
+      const mine = epoch;
+      const start = () => {
+        writeQueued = false;
+        // asked for before a sign-out: the outbox it would write is gone with the user
+        if (epoch !== mine) return settle(Number.MAX_SAFE_INTEGER, new Error('signed_out'));
+        if (!writer) writer = writeOutbox().finally(() => (writer = null));
+      };
+      if (deferred) later(start);
+      else start();
+    }
+    return done;
+  }
+
+  function settle(upTo: number, error?: unknown): void {
+    for (let i = waiting.length - 1; i >= 0; i--) {
+      if (waiting[i].version <= upTo) {
+        waiting[i].done(error);
+        waiting.splice(i, 1);
+      }
+    }
+  }
+
+  async function writeOutbox(): Promise<void> {
+    const mine = epoch;
+    while (savedVersion < outboxVersion) {
+      const version = outboxVersion;
+      try {
+        await claimCache();
+        if (epoch !== mine) break;
+        await saveStamp();
+        if (epoch !== mine) break;
+        await kv.setItem(OUTBOX_KEY, JSON.stringify(state.outbox));
+        savedVersion = version;
+        settle(version);
+      } catch (e) {
+        settle(version, e);
+        // Left for the next change to write again; the held outbox is still the truth.
+        return;
+      }
+      if (epoch !== mine) break;
+    }
+    if (epoch !== mine) settle(Number.MAX_SAFE_INTEGER, new Error('signed_out'));
+  }
+
+  // Stamp writes go one after another, so that an older stamp never lands over a newer one.
+  let stampWrites: Promise<void> = Promise.resolve();
+
+  /** Stores the latest stamp handed out, unless the device store already has it. */
+  function saveStamp(): Promise<void> {
+    const run = stampWrites.then(async () => {
+      const stamp = lastStamp;
+      if (stamp <= savedStamp) return;
+      await kv.setItem(STAMP_KEY, String(stamp));
+      savedStamp = Math.max(savedStamp, stamp);
+    });
+    stampWrites = run.catch(ignore);
+    return run;
   }
 
   async function flush(): Promise<void> {
     const mine = epoch;
-    const entries = Object.entries(state.outbox);
+    // The flush sends the outbox as it is now, but reads it after the tap that started it.
+    const start = { outbox: state.outbox, before: new Map<string, PendingTick | undefined>() };
+    starting = start;
+    await new Promise<void>((resolve) => later(resolve));
+    starting = null;
+    const entries: [string, PendingTick][] = [];
+    for (const [key, e] of Object.entries(start.outbox)) {
+      const was = start.before.has(key) ? start.before.get(key) : e;
+      if (was) entries.push([key, was]);
+    }
     try {
       for (let i = 0; i < entries.length; i += BATCH_SIZE) {
         const batch = entries.slice(i, i + BATCH_SIZE);
+        // Once the backend may hold a stamp, a restart must never hand out an earlier one (the clock may
+        // have gone back): the stamp is stored before the ticks leave.
+        await saveStamp();
+        if (epoch !== mine) break;
         // A thrown error (no network, signed out, a batch refused as a whole) keeps every entry for the
         // next flush; items the backend refused one by one are dropped and reported, the rest stored.
         const refused = await repo.upsertLogItems(batch.map(([, e]) => e));
@@ -389,10 +504,10 @@ export function createClientStore(deps: StoreDeps): ClientStore {
           }
           return copy;
         };
-        await kv.setItem(OUTBOX_KEY, JSON.stringify(withoutSent()));
+        set({ outbox: withoutSent() });
+        await saveOutbox();
         if (epoch !== mine) break;
-        // Again from the outbox as it is now, so that a tick made during the write is kept.
-        set({ outbox: withoutSent(), offline: false });
+        set({ offline: false });
       }
     } catch {
       if (epoch === mine) set({ offline: true });
@@ -404,7 +519,7 @@ export function createClientStore(deps: StoreDeps): ClientStore {
   }
 
   function sync(): Promise<void> {
-    if (flushing || Object.keys(state.outbox).length === 0) return Promise.resolve();
+    if (flushing || !hasEntries(state.outbox)) return Promise.resolve();
     flushing = flush();
     return flushing;
   }
@@ -472,6 +587,7 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     await sync();
     await idle();
     epoch++;
+    await writer?.catch(ignore);
     await deps.push.unregisterPush().catch(ignore);
     await deps.signOutBackend().catch(ignore);
     await deps.reminders.cancelNudges().catch(ignore);

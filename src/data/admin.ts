@@ -1,6 +1,7 @@
 // Data access of the administration pages: platform statistics, sponsored banners and campaigns.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { allRows, must, newUuid, photoExtension } from './backend';
+import type { FunctionName } from './database.types';
 import type { Row } from './mappers';
 import type { Bytes, Session } from './types';
 
@@ -187,7 +188,7 @@ const asRows = (data: unknown): Row[] => (Array.isArray(data) ? (data as Row[]) 
 export function createAdminRepo(session: Session): AdminRepository {
   async function call(fn: string, args?: Row): Promise<unknown> {
     const { sb } = await session();
-    return must<unknown>(await sb.rpc(fn, args));
+    return must<unknown>(await sb.rpc(fn as FunctionName, args as never));
   }
 
   return {

@@ -1,6 +1,7 @@
 // Shared helpers over the backend client: turning answers into data or errors, chat photos, ids.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Bytes, PhotoUrlMap } from './types';
+import type { Json } from './database.types';
 
 /** An error raised from a backend answer; the message is the backend's own. */
 export class BackendError extends Error {
@@ -106,3 +107,6 @@ export async function chatPhotoUrls(sb: SupabaseClient, paths: readonly string[]
   }
   return out;
 }
+
+/** A value sent to a JSON column or argument. */
+export const asJson = (v: unknown): Json => v as Json;

@@ -14,7 +14,7 @@ import {
   type Tick,
   type TodaySnapshot,
 } from '../core';
-import { BackendError, chatPhotoUrls, must, mustTouch, uploadChatPhoto } from './backend';
+import { BackendError, asJson, chatPhotoUrls, must, mustTouch, uploadChatPhoto } from './backend';
 import { createSupabaseRepo } from './coach';
 import { toActivity, toClient, toDailyLog, toFood, toFoodLog, toMealItem, toMessage, toTargets, toTrainer, toWorkoutItem, type Row } from './mappers';
 import type { ChangePayload, ClientRepository, RefusedTick, Session } from './types';
@@ -110,7 +110,7 @@ export function createClientRepo(session: Session): ClientRepository {
       const { sb } = await session();
       const yesterday = shiftDate(date, -1);
       const held = foodsCache;
-      const day: Row = must(
+      const day = must(
         await sb.rpc('my_day', {
           p_client: client.id,
           p_trainer: client.trainerId,
@@ -121,7 +121,7 @@ export function createClientRepo(session: Session): ClientRepository {
           p_default_regions: [...country(null).foodRegions],
           p_foods_version: held?.version ?? null,
         }),
-      );
+      ) as unknown as Row;
       const trainer = toTrainer(day.trainer);
       // The food list comes only when it changed since the copy held here.
       const foods = day.foods ? (day.foods as Row[]).map(toFood) : (held?.foods ?? []);
@@ -364,7 +364,7 @@ export function createClientRepo(session: Session): ClientRepository {
     async track(name, props = {}) {
       const { sb, user } = await session();
       try {
-        await sb.from('events').insert({ actor_type: 'client', actor_id: user.id, name, props });
+        await sb.from('events').insert({ actor_type: 'client', actor_id: user.id, name, props: asJson(props) });
       } catch {
         // Analytics never fail an action.
       }

@@ -10,7 +10,8 @@ import {
   type NudgeRule,
   type Targets,
 } from '../core';
-import { BackendError, PAGE_ROWS, allRows, chatPhotoUrls, must, mustTouch, newUuid, uploadChatPhoto } from './backend';
+import { BackendError, PAGE_ROWS, allRows, asJson, chatPhotoUrls, must, mustTouch, newUuid, uploadChatPhoto } from './backend';
+import type { TableInsert, TableUpdate } from './database.types';
 import {
   clientCols,
   toClient,
@@ -36,6 +37,9 @@ export const FEE_EXISTS_MESSAGE = 'A fee for this month already exists';
 const MESSAGE_PAGE = 200;
 /** Client ids per targets request, so the address stays short. */
 const TARGETS_BATCH = 150;
+
+/** A daily log as `coach_logs` sends it. */
+type LogTuple = [string, string, number, number, number, number, number, number, number | string | null];
 
 /** Collaborators that tests may replace. */
 export type CoachRepoDeps = {
@@ -74,7 +78,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
           .upsert(
             {
               id: user.id,
-              email: user.email,
+              email: user.email as string,
               country: c.code,
               currency: c.currency,
               units: c.units,
@@ -95,7 +99,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const { sb, user } = await session();
       const cols = trainerCols(patch);
       if (Object.keys(cols).length === 0) return;
-      must(await sb.from('trainers').update(cols).eq('id', user.id));
+      must(await sb.from('trainers').update(cols as TableUpdate<'trainers'>).eq('id', user.id));
     },
 
     async listClients() {
@@ -124,7 +128,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       for (let attempt = 0; attempt < INVITE_ATTEMPTS; attempt++) {
         const { data, error } = await sb
           .from('clients')
-          .insert({ ...clientCols(input as Partial<Client>), trainer_id: user.id, invite_code: freshCode() })
+          .insert({ ...clientCols(input as Partial<Client>), trainer_id: user.id, invite_code: freshCode() } as TableInsert<'clients'>)
           .select()
           .single();
         if (!error) return toClient(data);
@@ -137,7 +141,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       const { sb } = await session();
       const cols = clientCols(patch);
       if (Object.keys(cols).length === 0) return;
-      mustTouch(await sb.from('clients').update(cols).eq('id', id).select('id'));
+      mustTouch(await sb.from('clients').update(cols as TableUpdate<'clients'>).eq('id', id).select('id'));
     },
 
     async listExercises() {
@@ -228,8 +232,8 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
           id: `c_${newUuid()}`,
           region: 'CUSTOM',
           trainer_id: user.id,
-          name: food.name,
-          serving: food.serving,
+          name: asJson(food.name),
+          serving: asJson(food.serving),
           kcal: food.kcal,
           protein: food.protein,
           carbs: food.carbs,
@@ -309,7 +313,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async saveTemplate(name, workout, meals) {
       const { sb, user } = await session();
       const row: Row = must(
-        await sb.from('plan_templates').insert({ trainer_id: user.id, name, workout, meals }).select('id').single(),
+        await sb.from('plan_templates').insert({ trainer_id: user.id, name, workout: asJson(workout), meals: asJson(meals) }).select('id').single(),
       );
       return row.id;
     },
@@ -321,7 +325,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
       if (patch.workout !== undefined) cols.workout = patch.workout;
       if (patch.meals !== undefined) cols.meals = patch.meals;
       if (Object.keys(cols).length === 0) return;
-      mustTouch(await sb.from('plan_templates').update(cols).eq('id', id).select('id'));
+      mustTouch(await sb.from('plan_templates').update(cols as TableUpdate<'plan_templates'>).eq('id', id).select('id'));
     },
 
     async deleteTemplate(id) {
@@ -331,7 +335,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async applyTemplate(clientId, workout, meals) {
       const { sb } = await session();
-      must(await sb.rpc('apply_template', { client: clientId, workout, meals }));
+      must(await sb.rpc('apply_template', { client: clientId, workout: asJson(workout), meals: asJson(meals) }));
     },
 
     async listLogs(clientIds, since) {
@@ -359,8 +363,19 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async listOwnLogs(since) {
       const { sb } = await session();
-      const rows = await allRows<Row>((from, to) => sb.rpc('coach_logs', { p_since: since }).range(from, to));
-      return rows.map(toDailyLog) as DailyLog[];
+      // One answer, one array per log, in the column order of the procedure.
+      const rows = must(await sb.rpc('coach_logs', { p_since: since })) as unknown as LogTuple[];
+      return rows.map(([clientId, date, workoutDone, workoutTotal, mealsDone, mealsTotal, waterMl, kcal, weight]) => ({
+        clientId,
+        date,
+        workoutDone,
+        workoutTotal,
+        mealsDone,
+        mealsTotal,
+        waterMl,
+        kcal,
+        weightKg: weight === null ? null : Number(weight),
+      }));
     },
 
     async listOwnTargets() {
@@ -486,7 +501,7 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async track(name, props = {}) {
       const { sb, user } = await session();
       try {
-        await sb.from('events').insert({ actor_type: 'trainer', actor_id: user.id, name, props });
+        await sb.from('events').insert({ actor_type: 'trainer', actor_id: user.id, name, props: asJson(props) });
       } catch {
         // Analytics never fail an action.
       }

@@ -1,6 +1,6 @@
 // A trainer's own exercises, written from the web planner (the apps only read them).
 import type { Equipment, Exercise, ExerciseCategory, LocalizedText } from '../core';
-import { must, newUuid } from './backend';
+import { asJson, must, newUuid } from './backend';
 import { toExercise } from './mappers';
 import type { Session } from './types';
 
@@ -15,7 +15,7 @@ export async function createExercise(session: Session, input: NewExercise): Prom
       .insert({
         id: `c_${newUuid()}`,
         trainer_id: user.id,
-        name: input.name,
+        name: asJson(input.name),
         category: input.category,
         equipment: input.equipment ?? null,
         video_url: input.videoUrl ?? null,

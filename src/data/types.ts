@@ -1,6 +1,8 @@
 // Interfaces of the repository layer: the coach repository (live and demo), the client repository,
 // the session accessor they are built with, and the small records they exchange.
 import type { SupabaseClient, User } from '@supabase/supabase-js';
+
+import type { Database } from './database.types';
 import type {
   ActivityLog,
   BannerView,
@@ -26,7 +28,7 @@ import type {
 } from '../core';
 
 /** Resolves to the backend client and the signed-in user, or fails with "signed_out". */
-export type Session = () => Promise<{ sb: SupabaseClient; user: User }>;
+export type Session = () => Promise<{ sb: SupabaseClient<Database>; user: User }>;
 
 /** Raw bytes of a photo or creative, as read from a file. */
 export type Bytes = Uint8Array | ArrayBuffer;

@@ -2,6 +2,7 @@ import './secureRandom';
 import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 import { createClientRepo } from '../data/client';
+import type { Database } from '../data/database.types';
 import { createSupabaseRepo } from '../data/coach';
 import { translator } from '../i18n';
 import { buildExtra } from '../platform/appInfo';
@@ -17,7 +18,7 @@ export const settings = readSettings(buildExtra());
 
 /** The one backend client of the process. */
 const SESSION_KEY = sessionKeyFor(settings.backendUrl);
-export const sb = createClient(settings.backendUrl, settings.backendKey, {
+export const sb = createClient<Database>(settings.backendUrl, settings.backendKey, {
   auth: {
     storage: sessionStorage,
     storageKey: SESSION_KEY,

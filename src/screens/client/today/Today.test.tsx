@@ -5,7 +5,11 @@ import { translator } from '../../../i18n';
 import Today from './Today';
 
 jest.mock('../../../client', () => require('../../../client/screenStore.fixture'));
-jest.mock('../../../shell/config', () => ({ t: require('../../../i18n').translator('en'), lang: 'en' }));
+jest.mock('../../../shell/config', () => ({
+  t: require('../../../i18n').translator('en'),
+  lang: 'en',
+  repo: require('../../../client/screenStore.fixture').repo,
+}));
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({ kv: new (require('../../../client/fixtures').MemoryKV)() }));
 
