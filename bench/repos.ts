@@ -138,7 +138,7 @@ async function main() {
     const sql = await median('the same 13 reads straight to the database, one transaction', () =>
       todayInOneTransaction(db, person.user.id, me.id, me.trainerId, date),
     );
-    console.log(`${'ratio REST / direct'.padEnd(58)} ${(rest / sql).toFixed(2)} (target at most 2)`);
+    console.log(`${'ratio REST / direct'.padEnd(58)} ${(rest / sql).toFixed(2)} (target at most 1.5)`);
 
     for (const size of COACH_SIZES) {
       const trainer = await signUpPerson(backend, `bench-coach-${size}`);
