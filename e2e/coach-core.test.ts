@@ -29,7 +29,7 @@ if (!CHROMIUM) {
     /** The accessible names of the client rows, top to bottom. */
     async function clientRows(page: Page): Promise<string[]> {
       const names = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-      return names.filter((n) => /^[^,·]+, (\d+%|Invited)/.test(n));
+      return names.filter((n) => /^[^,·]+, .*(\d+%|Invited)$/.test(n));
     }
 
     test('the trainer sees the clients, adds one, shares the invite, settles a fee, applies a plan; the client joins', async () => {
@@ -41,7 +41,7 @@ if (!CHROMIUM) {
       const rows = await clientRows(page);
       assert.equal(rows.length, 6);
       assert.match(rows[5], /^Meera Joshi, Invited$/);
-      const scores = rows.slice(0, 5).map((r) => Number(/, (\d+)%/.exec(r)![1]));
+      const scores = rows.slice(0, 5).map((r) => Number(/, (\d+)%$/.exec(r)![1]));
       assert.deepEqual([...scores].sort((a, b) => a - b), scores);
       assert.ok(await page.getByText('Active clients: 5').isVisible());
       const { rows: checked } = await e2e.backend.backend.pool.query<{ n: number }>(
@@ -107,7 +107,7 @@ if (!CHROMIUM) {
 
       // Back on the list, Kavya is active: a streak line instead of "Invited", and no invite alert.
       await page.getByRole('link', { name: '‹ Clients' }).click();
-      await page.getByRole('button', { name: /^Kavya Reddy, \d+%, Streak 0d · Never$/ }).waitFor();
+      await page.getByRole('button', { name: /^Kavya Reddy, Streak 0d · Never, \d+%$/ }).waitFor();
       assert.equal(await page.getByRole('button', { name: /^Kavya Reddy · Hasn't joined/ }).count(), 0);
     });
 

@@ -48,7 +48,7 @@ if (!CHROMIUM) {
     test('the trainer changes a client’s Monday workout and lunch; the client’s plan has them', async () => {
       const page = await e2e.signInSite(DEMO.coach, '/planner');
       await page.getByRole('heading', { name: 'Ananya Iyer' }).waitFor();
-      await page.getByRole('button', { name: 'Mon', exact: true }).click();
+      await page.getByRole('button', { name: /^Mon( · \d+)?$/ }).click();
       await page.getByLabel('Add exercise', { exact: true }).fill('skipping');
       await page.getByRole('button', { name: 'Add exercise: Skipping rope' }).click();
       await page.getByLabel('Sets × reps: Skipping rope').fill('5 x 1 min');

@@ -1,43 +1,83 @@
 // npm run screenshots [-- --out DIR]: a fresh backend with the demo data, both apps and the site at
-// phone size, light and dark, one PNG a screen (docs/screens/ by default).
-import { mkdirSync } from 'node:fs';
+// phone size, light and dark, one PNG a screen (docs/screens/ by default; those the README does not show
+// at full size are halved).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, ROOT, startE2E, type E2E, type Variant } from '../e2e/harness';
+import { DEMO, DEMO_PASSWORD, PHONE, ROOT, startE2E, type E2E, type Variant } from '../e2e/harness';
 
-export type Shot = { app: Variant | 'site'; name: string; path: string; signedIn?: boolean };
+/** Who is signed in for a screen: the demo client or trainer (by app), the demo admin, a new account, no one. */
+type Who = 'demo' | 'admin' | 'new' | 'none';
+export type Shot = { app: Variant | 'site'; name: string; path: string; who: Who };
 
-/** Every screen of both apps and the site; `:client` and `:code` stand for the demo client's id and invite code. */
+const DEMO_ADMIN = 'asha.admin@example.com';
+
+/** Every screen of both apps and the site; `:client` and `:code` stand for the demo client's id and an invite code. */
 export const SHOTS: Shot[] = [
-  { app: 'client', name: 'sign-in', path: '/sign-in', signedIn: false },
-  { app: 'client', name: 'today', path: '/today' },
-  { app: 'client', name: 'food', path: '/food' },
-  { app: 'client', name: 'chat', path: '/chat' },
-  { app: 'client', name: 'progress', path: '/progress' },
-  { app: 'client', name: 'me', path: '/me' },
-  { app: 'coach', name: 'sign-in', path: '/sign-in', signedIn: false },
-  { app: 'coach', name: 'clients', path: '/clients' },
-  { app: 'coach', name: 'client', path: '/client/:client' },
-  { app: 'coach', name: 'client-chat', path: '/client/:client/chat' },
-  { app: 'coach', name: 'new-client', path: '/client/new' },
-  { app: 'coach', name: 'chats', path: '/chats' },
-  { app: 'coach', name: 'plans', path: '/plans' },
-  { app: 'coach', name: 'nudges', path: '/nudges' },
-  { app: 'coach', name: 'account', path: '/account' },
-  { app: 'site', name: 'invite', path: '/invite/:code', signedIn: false },
-  { app: 'site', name: 'privacy', path: '/privacy', signedIn: false },
-  { app: 'site', name: 'terms', path: '/terms', signedIn: false },
+  { app: 'client', name: 'sign-in', path: '/sign-in', who: 'none' },
+  { app: 'client', name: 'join', path: '/join', who: 'new' },
+  { app: 'client', name: 'today', path: '/today', who: 'demo' },
+  { app: 'client', name: 'food', path: '/food', who: 'demo' },
+  { app: 'client', name: 'chat', path: '/chat', who: 'demo' },
+  { app: 'client', name: 'progress', path: '/progress', who: 'demo' },
+  { app: 'client', name: 'me', path: '/me', who: 'demo' },
+  { app: 'coach', name: 'sign-in', path: '/sign-in', who: 'none' },
+  { app: 'coach', name: 'clients', path: '/clients', who: 'demo' },
+  { app: 'coach', name: 'client', path: '/client/:client', who: 'demo' },
+  { app: 'coach', name: 'client-chat', path: '/client/:client/chat', who: 'demo' },
+  { app: 'coach', name: 'new-client', path: '/client/new', who: 'demo' },
+  { app: 'coach', name: 'chats', path: '/chats', who: 'demo' },
+  { app: 'coach', name: 'plans', path: '/plans', who: 'demo' },
+  { app: 'coach', name: 'nudges', path: '/nudges', who: 'demo' },
+  { app: 'coach', name: 'account', path: '/account', who: 'demo' },
+  { app: 'site', name: 'planner', path: '/planner', who: 'demo' },
+  { app: 'site', name: 'settings', path: '/settings', who: 'demo' },
+  { app: 'site', name: 'fees', path: '/settings/fees', who: 'demo' },
+  { app: 'site', name: 'admin', path: '/admin/banners', who: 'admin' },
+  { app: 'site', name: 'download', path: '/download', who: 'none' },
+  { app: 'site', name: 'invite', path: '/invite/:code', who: 'none' },
+  { app: 'site', name: 'privacy', path: '/privacy', who: 'none' },
+  { app: 'site', name: 'terms', path: '/terms', who: 'none' },
 ];
 
+/** The network is quiet, the fonts are in and nothing is still fading in. */
 async function settled(page: Page) {
   await page.waitForLoadState('networkidle').catch(() => undefined);
-  await page.evaluate(() => document.fonts.ready.then(() => true)).catch(() => undefined);
+  await page
+    .evaluate('document.fonts.ready.then(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => 0))))')
+    .catch(() => undefined);
 }
 
-export async function takeScreenshots(e2e: E2E, out: string): Promise<string[]> {
-  mkdirSync(out, { recursive: true });
+async function siteSignIn(e2e: E2E, email: string, pathname: string, theme: 'light' | 'dark'): Promise<Page> {
+  const page = await e2e.openSite(pathname, { viewport: PHONE, colorScheme: theme });
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password (8 or more characters)').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log in', exact: true }).click();
+  await page.getByRole('button', { name: 'Sign out' }).first().waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** A new account in the client app, not yet joined to a trainer. */
+async function newClient(e2e: E2E, theme: 'light' | 'dark'): Promise<Page> {
+  const page = await e2e.open('client', '/', { colorScheme: theme });
+  await page.waitForURL('**/sign-in');
+  await page.getByRole('tab', { name: 'Create account' }).click();
+  await page.getByLabel('Email', { exact: true }).fill(`new.${theme}@example.com`);
+  await page.getByLabel('Password (8 or more characters)').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.waitForURL('**/join', { timeout: 20_000 });
+  return page;
+}
+
+/** Opens each screen in turn (signed in as its shot says) and hands it over once it has settled. */
+export async function visitScreens(
+  e2e: E2E,
+  theme: 'light' | 'dark',
+  shots: readonly Shot[],
+  onScreen: (shot: Shot, page: Page) => Promise<void>,
+): Promise<void> {
   const { rows } = await e2e.backend.backend.pool.query<{ id: string; invite_code: string | null }>(
     `select c.id, (select i.invite_code from public.clients i where i.trainer_id = c.trainer_id and i.invite_code is not null
                    order by i.created_at limit 1) as invite_code
@@ -45,27 +85,77 @@ export async function takeScreenshots(e2e: E2E, out: string): Promise<string[]> 
     [DEMO.client],
   );
   const fill = (p: string) => p.replace(':client', rows[0]?.id ?? 'unknown').replace(':code', rows[0]?.invite_code ?? 'ABC234');
+  // one profile per app and person, reused across their screens
+  const kept = new Map<string, Page>();
+  try {
+    for (const shot of shots) {
+      const key = `${shot.app}:${shot.who}`;
+      let page = kept.get(key);
+      const target = shot.app === 'site' ? `${e2e.site}${fill(shot.path)}` : `${e2e.url[shot.app]}${fill(shot.path)}`;
+      if (!page) {
+        if (shot.who === 'none') {
+          page =
+            shot.app === 'site'
+              ? await e2e.openSite(fill(shot.path), { viewport: PHONE, colorScheme: theme })
+              : await e2e.open(shot.app, fill(shot.path), { colorScheme: theme });
+        } else if (shot.app === 'site') {
+          page = await siteSignIn(e2e, shot.who === 'admin' ? DEMO_ADMIN : DEMO.coach, fill(shot.path), theme);
+        } else if (shot.who === 'new') {
+          page = await newClient(e2e, theme);
+        } else {
+          page = await e2e.signIn(shot.app, shot.app === 'client' ? DEMO.client : DEMO.coach, undefined, { colorScheme: theme });
+        }
+        kept.set(key, page);
+      }
+      if (page.url() !== target) await page.goto(target);
+      await settled(page);
+      await onScreen(shot, page);
+    }
+  } finally {
+    for (const p of kept.values()) await p.context().close();
+  }
+}
+
+/** The screenshots the README shows at full size; the others are kept at half size to stay small. */
+export const TOUR = ['client-today-light', 'client-food-light', 'client-chat-dark', 'coach-clients-light', 'coach-client-light', 'site-planner-light'];
+
+/** A PNG drawn again at half its width and height, in a blank page of the test browser. */
+async function halved(e2e: E2E, png: Buffer): Promise<Buffer> {
+  const page = await e2e.browser.newPage();
+  try {
+    const b64 = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${src}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(img.width / 2);
+      canvas.height = Math.round(img.height / 2);
+      const g = canvas.getContext('2d')!;
+      g.imageSmoothingQuality = 'high';
+      g.drawImage(img, 0, 0, canvas.width, canvas.height);
+      return canvas.toDataURL('image/png').split(',')[1];
+    }, png.toString('base64'));
+    return Buffer.from(b64, 'base64');
+  } finally {
+    await page.close();
+  }
+}
+
+/**
+ * Every shot, light and dark, as `<app>-<screen>-<theme>.png` in `out`; with `small`, the ones not in
+ * the README's tour at half size.
+ */
+export async function takeScreenshots(e2e: E2E, out: string, opts: { shots?: readonly Shot[]; small?: boolean } = {}): Promise<string[]> {
+  mkdirSync(out, { recursive: true });
   const written: string[] = [];
   for (const theme of ['light', 'dark'] as const) {
-    const pages: Partial<Record<Variant, Page>> = {};
-    for (const shot of SHOTS) {
-      let page: Page;
-      if (shot.app === 'site') {
-        page = await e2e.open('client', '/', { colorScheme: theme });
-        await page.goto(`${e2e.backend.url}${fill(shot.path)}`);
-      } else if (shot.signedIn === false) {
-        page = await e2e.open(shot.app, fill(shot.path), { colorScheme: theme });
-      } else {
-        page = pages[shot.app] ??= await e2e.signIn(shot.app, shot.app === 'client' ? DEMO.client : DEMO.coach, undefined, { colorScheme: theme });
-        await page.goto(`${e2e.url[shot.app]}${fill(shot.path)}`);
-      }
-      await settled(page);
-      const file = path.join(out, `${shot.app}-${shot.name}-${theme}.png`);
-      await page.screenshot({ path: file });
+    await visitScreens(e2e, theme, opts.shots ?? SHOTS, async (shot, page) => {
+      const name = `${shot.app}-${shot.name}-${theme}`;
+      const file = path.join(out, `${name}.png`);
+      const png = await page.screenshot({ animations: 'disabled' });
+      writeFileSync(file, opts.small && !TOUR.includes(name) ? await halved(e2e, png) : png);
       written.push(file);
-      if (shot.app === 'site' || shot.signedIn === false) await page.context().close();
-    }
-    for (const p of Object.values(pages)) await p?.context().close();
+    });
   }
   return written;
 }
@@ -76,7 +166,7 @@ if (require.main === module) {
   (async () => {
     const e2e = await startE2E({ seedDemo: true });
     try {
-      const files = await takeScreenshots(e2e, out);
+      const files = await takeScreenshots(e2e, out, { small: true });
       console.log(`wrote ${files.length} screenshots to ${path.relative(process.cwd(), out) || '.'}`);
     } finally {
       await e2e.close();

@@ -56,8 +56,10 @@ describe("a deleted account's token", () => {
     }
     const { rows } = await env.db.query("select count(*)::int as n from public.messages where body = 'still here'");
     assert.equal(rows[0].n, 0);
-    // the trainer is untouched
+    // the trainer is untouched, and no longer counts the client as active
     ok(await s.trainer.sb.from('clients').select('*'));
+    const { rows: status } = await env.db.query('select status from public.clients where id = $1', [s.clientId]);
+    assert.deepEqual(status, [{ status: 'archived' }]);
   });
 });
 

@@ -2,6 +2,7 @@
 // English first; Hindi where we have it (others fall back to English).
 
 export const addedEn: Record<string, string> = {
+  'app.chat.photoMessage': 'Photo',
   'app.join.invite_rate_limited': 'Too many wrong codes. Wait an hour, then try again, or ask your trainer to share the code again.',
   'app.join.invite_expired': 'This code has expired. Ask your trainer to share the invite again.',
   'coach.inviteCopied': 'Invite copied. Paste it into a message to {name}.',
@@ -106,6 +107,7 @@ export const addedEn: Record<string, string> = {
 };
 
 export const addedHi: Record<string, string> = {
+  'app.chat.photoMessage': 'फ़ोटो',
   'coach.inviteCopied': 'इनवाइट कॉपी हो गया। इसे {name} को मैसेज में पेस्ट करें।',
   'coach.markPaidAsk': '{period} के {amount} को भुगतान हुआ मानें?',
   'coach.claimRef': 'भुगतान संदर्भ: {ref}',

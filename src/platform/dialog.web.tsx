@@ -51,7 +51,7 @@ export function DialogHost() {
   if (!d) return null;
   const cancelIndex = d.buttons.findIndex((b) => b.style === 'cancel');
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => close(d, cancelIndex >= 0 ? cancelIndex : null)}>
+    <Modal transparent animationType="fade" visible aria-label={d.title} onRequestClose={() => close(d, cancelIndex >= 0 ? cancelIndex : null)}>
       <View style={st.backdrop}>
         <View style={st.box} role="alertdialog" aria-modal aria-label={d.title}>
           <Text style={st.title} role="heading">

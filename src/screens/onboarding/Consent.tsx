@@ -67,6 +67,7 @@ export default function Consent() {
         <Pressable
           accessibilityRole="checkbox"
           accessibilityState={{ checked }}
+          aria-checked={checked}
           accessibilityLabel={t('consent.agree', { coach })}
           onPress={() => {
             tap();
@@ -92,7 +93,7 @@ export default function Consent() {
           <Text style={[s.strong, { flex: 1, lineHeight: 22 }]}>{t('consent.agree', { coach })}</Text>
         </Pressable>
         <View style={{ opacity: disabled ? 0.5 : 1 }} pointerEvents={disabled ? 'none' : 'auto'}>
-          <Button label={t('consent.continue')} busy={busy} onPress={disabled ? undefined : agree} testID="consent-continue" />
+          <Button label={t('consent.continue')} busy={busy} disabled={disabled} onPress={agree} testID="consent-continue" />
         </View>
         {failed ? (
           <Text style={s.error} accessibilityRole="alert">

@@ -98,9 +98,12 @@ describe('consent', () => {
     open('/consent');
     expect(screen.getByText(`Your coach${t('consent.see', { coach: '' })}`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: t('consent.continue') }));
+    // announced as unavailable while the box is unchecked
+    expect(screen.getByRole('button', { name: t('consent.continue') }).props.accessibilityState.disabled).toBe(true);
     const box = () => screen.getByRole('checkbox');
     fireEvent.press(box());
     expect(box().props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('button', { name: t('consent.continue') }).props.accessibilityState.disabled).toBe(false);
     fireEvent.press(box());
     fireEvent.press(screen.getByRole('button', { name: t('consent.continue') }));
     await act(async () => {});

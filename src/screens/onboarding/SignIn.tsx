@@ -173,6 +173,7 @@ export default function SignIn() {
                 key={m}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => {
                   tap();
                   if (!selected) switchTo(m);

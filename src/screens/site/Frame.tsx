@@ -91,8 +91,8 @@ export function Frame({ title, children, width = 1120 }: { title: string; childr
           }}
         >
           <Link href={user ? '/planner' : '/download'} asChild>
-            <Pressable accessibilityRole="link" accessibilityLabel="Pelmor" style={{ flexDirection: 'row', alignItems: 'center', gap: 10, marginRight: 12 }}>
-              <View style={{ width: 30, height: 30, borderRadius: 9, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' }}>
+            <Pressable accessibilityRole="link" style={{ flexDirection: 'row', alignItems: 'center', gap: 10, marginRight: 12 }}>
+              <View aria-hidden style={{ width: 30, height: 30, borderRadius: 9, backgroundColor: c.accent, alignItems: 'center', justifyContent: 'center' }}>
                 <Text style={{ color: c.onAccent, fontFamily: font.display, fontSize: 18 }}>P</Text>
               </View>
               <Text style={{ fontFamily: font.display, fontSize: 21, color: c.ink, letterSpacing: -0.5 }}>Pelmor</Text>
@@ -149,6 +149,7 @@ export function Frame({ title, children, width = 1120 }: { title: string; childr
                 key={l.code}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: l.code === siteLang }}
+                aria-checked={l.code === siteLang}
                 onPress={() => l.code !== siteLang && chooseLang(l.code)}
                 style={{
                   paddingHorizontal: 10,

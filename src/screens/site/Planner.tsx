@@ -372,10 +372,12 @@ function WorkoutCard({
   const matches = q ? exercises.filter((e) => e.name.en.toLowerCase().includes(q) || (e.name.hi ?? '').includes(q)).slice(0, 8) : [];
   return (
     <Card title={st('planner.workout')}>
-      <View accessibilityRole="tablist" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
+      {/* the weekdays are toggle buttons, so a toolbar rather than a tab list */}
+      <View accessibilityRole="toolbar" accessibilityLabel={st('planner.workout')} style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
         {P.WEEKDAYS.map((d) => {
           const n = P.dayEntries(draft, d).length;
-          return <Pill key={d} label={n ? `${st(`wd.${d}`)} · ${n}` : st(`wd.${d}`)} a11y={st(`wd.${d}`)} selected={d === day} onPress={() => setDay(d)} />;
+          // named as shown (with the count), so the spoken name holds the visible text
+          return <Pill key={d} label={n ? `${st(`wd.${d}`)} · ${n}` : st(`wd.${d}`)} selected={d === day} onPress={() => setDay(d)} />;
         })}
       </View>
       {entries.length === 0 ? <Empty text={st('workout.rest')} /> : null}

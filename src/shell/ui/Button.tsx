@@ -13,9 +13,11 @@ type Props = {
   kind?: ButtonKind;
   icon?: ReactNode;
   testID?: string;
+  /** Shown as unavailable and announced so; presses do nothing. */
+  disabled?: boolean;
 };
 
-export function Button({ label, onPress, busy = false, kind = 'primary', icon, testID }: Props) {
+export function Button({ label, onPress, busy = false, kind = 'primary', icon, testID, disabled = false }: Props) {
   const press = () => {
     tap();
     onPress?.();
@@ -46,9 +48,11 @@ export function Button({ label, onPress, busy = false, kind = 'primary', icon, t
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
-      onPress={busy ? undefined : press}
+      accessibilityState={{ busy, disabled: busy || disabled }}
+      aria-busy={busy}
+      aria-disabled={busy || disabled}
+      disabled={busy || disabled}
+      onPress={busy || disabled ? undefined : press}
       testID={testID}
       style={({ pressed }) => [
         s.btn,

@@ -24,6 +24,7 @@ export function Choice<T extends string>({ label, value, options, onChange, text
               accessibilityRole="radio"
               accessibilityLabel={text(option)}
               accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               onPress={() => {
                 tap();
                 onChange(option);

@@ -60,7 +60,9 @@ test('the log-meal button ticks the next slot; the glasses add and take away, ne
 
   fireEvent.press(screen.getByRole('button', { name: t('app.today.removeGlass') }));
   expect(pending('water|water')).toBe(0);
-  const [quick, plus] = screen.getAllByRole('button', { name: t('app.today.addGlass') });
+  // the quick button's name also carries the amount it shows
+  const [quick, plus] = screen.getAllByRole('button', { name: new RegExp(`^${t('app.today.addGlass')}`) });
+  expect(quick.props.accessibilityLabel).toBe('Add a glass of water, +250 ml');
   fireEvent.press(quick);
   fireEvent.press(plus);
   expect(screen.getByText('0.5 L / 2.0 L')).toBeTruthy();

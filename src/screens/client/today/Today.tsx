@@ -86,7 +86,7 @@ export default function Today() {
           </View>
         ) : null}
         <View style={{ flex: view.nextMeal ? 0 : 1, minWidth: 124 }}>
-          <QuickWater label={`+${GLASS_ML} ml`} a11y={t('app.today.addGlass')} onPress={addGlass} />
+          <QuickWater label={`+${GLASS_ML} ml`} a11y={`${t('app.today.addGlass')}, +${GLASS_ML} ml`} onPress={addGlass} />
         </View>
       </View>
 

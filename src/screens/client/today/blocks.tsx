@@ -76,6 +76,7 @@ export const TaskRow = memo(function TaskRow({ kind, refId, title, sub, on, onTo
     <Pressable
       accessibilityRole="checkbox"
       accessibilityState={{ checked: on }}
+      aria-checked={on}
       accessibilityLabel={title}
       testID={testID}
       onPress={() => {

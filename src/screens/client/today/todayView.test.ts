@@ -104,6 +104,9 @@ describe('rows', () => {
       { kind: 'meal', refId: 'lunch', title: 'Lunch · 320 kcal', sub: 'Roti ×2, Dal', on: true },
     ]);
     expect(todayView(day, translator('hi'), 'hi').mealRows[1].sub).toBe('रोटी ×2, Dal');
+    // built-in exercises by their Hindi name; one outside the catalog keeps the held name
+    expect(todayView(day, translator('hi'), 'hi').workoutRows.map((r) => r.title)).toEqual(['Squat', 'प्लैंक']);
+    expect(v.workoutRows.map((r) => r.title)).toEqual(['Squat', 'Plank']);
     expect(v.nextMeal).toBe('breakfast');
     expect(v.logMealLabel).toBe('Log Breakfast');
   });

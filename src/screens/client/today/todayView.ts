@@ -1,5 +1,5 @@
 // The values the Today screen draws, worked out from the held day.
-import { dayCounts, dayScore, formatWater, sumMeals } from '../../../core';
+import { EXERCISES, dayCounts, dayScore, formatWater, sumMeals } from '../../../core';
 import type { Food, MealSlot, TickKind, TodaySnapshot } from '../../../core';
 import { GLASS_ML, daySummary } from '../../../client/summary';
 import type { TFn } from '../../../i18n/translate';
@@ -54,6 +54,14 @@ export function dateLabel(date: string, lang: string): string {
 
 export const firstName = (name: string) => name.trim().split(/\s+/)[0] ?? '';
 
+const EXERCISE_BY_ID = new Map(EXERCISES.map((e) => [e.id, e]));
+
+/** A built-in exercise's name in the language; the held (English) name otherwise. */
+function exerciseLabel(id: string, held: string, lang: string): string {
+  const name = EXERCISE_BY_ID.get(id)?.name as Record<string, string | undefined> | undefined;
+  return (lang !== 'en' ? name?.[lang] : undefined) || held;
+}
+
 /** A food's name in the language, else English, else its id. */
 function foodLabel(id: string, foods: ReadonlyMap<string, Food>, lang: string): string {
   const food = foods.get(id);
@@ -106,7 +114,7 @@ export function todayView(day: TodaySnapshot, t: TFn, lang: string): TodayView {
   const workoutRows: TaskView[] = day.workout.map((w) => ({
     kind: 'workout',
     refId: w.id,
-    title: w.exerciseName,
+    title: exerciseLabel(w.exerciseId, w.exerciseName, lang),
     sub: [w.sets, w.note].filter((p) => p && p.trim() !== '').join(' · '),
     on: sum.on('workout', w.id),
   }));

@@ -21,7 +21,10 @@ test('rows in order with the reply mark; a tap opens that client’s chat', asyn
   ]);
   const view = renderRouter({ chats: Chats, 'client/[id]/chat': () => <Text>conversation</Text> }, { initialUrl: '/chats' });
   const rows = await screen.findAllByRole('button');
-  expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['Ananya Iyer', 'Ravi Kumar']);
+  expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+    expect.stringMatching(/^Ananya Iyer, .+, Done for today, Last message is from the client$/),
+    'Ravi Kumar, No messages yet',
+  ]);
   expect(screen.getByText('Done for today')).toBeTruthy();
   expect(screen.getByText('No messages yet')).toBeTruthy();
   expect(screen.getAllByLabelText('Last message is from the client')).toHaveLength(1);

@@ -46,7 +46,8 @@ function InboxRow({ row, first }: { row: ChatRow; first: boolean }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={row.client.name}
+      // read as shown: the name, the time and the last message, then whether it awaits a reply
+      accessibilityLabel={[row.client.name, row.time, row.preview, row.needsReply ? t('msg.needsReply') : ''].filter(Boolean).join(', ')}
       onPress={open}
       style={({ pressed }) => ({
         flexDirection: 'row',

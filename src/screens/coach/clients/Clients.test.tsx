@@ -43,12 +43,12 @@ test('the demo trainer: greeting, ring, alerts in their groups and clients weake
   const rows = screen
     .getAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
-    .filter((l) => /, (\d+%|Invited)/.test(l));
+    .filter((l) => /, (\d+%|Invited)$/.test(l));
   expect(rows).toHaveLength(6);
   expect(rows[5]).toBe('Meera Joshi, Invited');
-  const scores = rows.slice(0, 5).map((l) => Number(/, (\d+)%/.exec(l)![1]));
+  const scores = rows.slice(0, 5).map((l) => Number(/, (\d+)%$/.exec(l)![1]));
   expect([...scores].sort((a, b) => a - b)).toEqual(scores);
-  expect(rows[0]).toMatch(/Streak \d+d · (Today|Yesterday|Never|\d+ days ago)$/);
+  expect(rows[0]).toMatch(/, Streak \d+d · (Today|Yesterday|Never|\d+ days ago), \d+%$/);
 });
 
 test('a trainer without clients: 0/0, all good and the empty text', async () => {
@@ -66,7 +66,7 @@ test('a row and an alert open that client; the add button opens the form', async
   freshDemo();
   const app = show();
   await screen.findByText('Good to see you, Priya');
-  fireEvent.press(screen.getByRole('button', { name: /^Vikram Singh, \d+%/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^Vikram Singh, Streak / }));
   await screen.findByText('client detail');
   expect(app.getPathname()).toBe('/client/demo-client-3');
   act(() => router.back());

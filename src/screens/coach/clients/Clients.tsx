@@ -115,7 +115,8 @@ function ClientLine({ row, today, first, onPress }: { row: ClientRow; today: str
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={invited ? `${row.client.name}, ${sub}` : `${row.client.name}, ${score}, ${sub}`}
+      // read in the order it is shown, so the spoken name contains the visible text
+      accessibilityLabel={invited ? `${row.client.name}, ${sub}` : `${row.client.name}, ${sub}, ${score}`}
       onPress={onPress}
       style={({ pressed }) => ({
         flexDirection: 'row',

@@ -122,7 +122,7 @@ test('an own photo is drawn from its file on this phone; a live message appears 
   press('Send a photo');
   await act(async () => showDialog.mock.calls[0][2][1].onPress());
   await waitFor(() => expect(server.sent).toEqual([expect.objectContaining({ photoPath: 'c1/u1.jpg', body: '' })]));
-  const photo = screen.getAllByRole('imagebutton', { name: 'Send a photo' });
+  const photo = screen.getAllByRole('imagebutton', { name: /^Photo(, |$)/ });
   expect(photo).toHaveLength(1);
   expect(screen.UNSAFE_getAllByType(Image).map((i) => i.props.source.uri)).toEqual(['file:///picked.jpg']);
   const m: Message = { id: 'live1', clientId: 'c1', sender: 'trainer', body: 'Nice form', photoPath: null, feeId: null, createdAt: '2099-01-01T00:00:00Z' };
@@ -138,7 +138,7 @@ test('a shown photo opens the viewer and a tap closes it; a not-sent bubble says
   pickImage.mockResolvedValue({ uri: 'file:///mine.jpg', mimeType: 'image/jpeg', name: 'mine.jpg', size: 10 });
   render(<Chat clientId="c1" me="client" />);
   // the trainer's photo has no address yet: a grey box, nothing to open
-  const [theirs] = await screen.findAllByRole('imagebutton', { name: 'Send a photo' });
+  const [theirs] = await screen.findAllByRole('imagebutton', { name: /^Photo(, |$)/ });
   fireEvent.press(theirs);
   expect(screen.queryByRole('button', { name: 'Close photo' })).toBeNull();
 
@@ -146,13 +146,13 @@ test('a shown photo opens the viewer and a tap closes it; a not-sent bubble says
   press('Send a photo');
   await act(async () => showDialog.mock.calls[0][2][1].onPress());
   await screen.findByText('× Not sent. Tap to retry.');
-  const mine = screen.getAllByRole('imagebutton', { name: 'Send a photo' }).find((b) => b.props.accessibilityHint);
+  const mine = screen.getAllByRole('imagebutton', { name: /^Photo(, |$)/ }).find((b) => b.props.accessibilityHint);
   expect(mine?.props.accessibilityHint).toBe('Not sent. Tap to retry.');
   server.online = true;
   fireEvent.press(mine!);
   await waitFor(() => expect(screen.queryByText('× Not sent. Tap to retry.')).toBeNull());
   // newest first in the tree: the list is drawn upside down
-  fireEvent.press(screen.getAllByRole('imagebutton', { name: 'Send a photo' })[0]);
+  fireEvent.press(screen.getAllByRole('imagebutton', { name: /^Photo(, |$)/ })[0]);
   const close = await screen.findByRole('button', { name: 'Close photo' });
   fireEvent.press(close);
   await waitFor(() => expect(screen.queryByRole('button', { name: 'Close photo' })).toBeNull());

@@ -274,8 +274,10 @@ const MessageRow = memo(function MessageRow({ day, entry, own, me, photo, fee, t
       <Pressable
         disabled={!pressable}
         onPress={onPress}
-        accessibilityRole={hasPhoto ? 'imagebutton' : undefined}
-        accessibilityLabel={hasPhoto ? t('app.chat.photo') : undefined}
+        // the browser has no image-button role; a photo there is a button that opens it
+        accessibilityRole={hasPhoto ? (Platform.OS === 'web' ? 'button' : 'imagebutton') : undefined}
+        // a photo is announced with the text and time shown on it
+        accessibilityLabel={hasPhoto ? [t('app.chat.photoMessage'), entry.body, time].filter(Boolean).join(', ') : undefined}
         accessibilityHint={failed ? t('app.chat.failed') : undefined}
         style={({ pressed }) => ({
           maxWidth: '80%',
@@ -322,7 +324,8 @@ const MessageRow = memo(function MessageRow({ day, entry, own, me, photo, fee, t
           {time ? (
             <Text
               style={[
-                { fontFamily: font.body, fontSize: 11, color: own ? c.onAccent : c.muted, opacity: own ? 0.85 : 1 },
+                // full strength on the accent: the small time needs its contrast
+                { fontFamily: font.body, fontSize: 11, color: own ? c.onAccent : c.muted },
                 !entry.body && hasPhoto && { color: dark.ink, backgroundColor: dark.bg, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 1, opacity: 0.8 },
               ]}
             >
