@@ -1,6 +1,6 @@
 // Test doubles at the edges of the client engine: the backend repository, the device store, a clock.
 import { mergeNudgeRules } from '../core';
-import type { ActivityLog, Client, FoodLog, PendingTick, StepsDay, TodaySnapshot, Trainer } from '../core';
+import type { ActivityLog, Client, Fee, FoodLog, PendingTick, StepsDay, TodaySnapshot, Trainer } from '../core';
 import type { ChangePayload, ClientRepository, OutgoingMessage, RefusedTick } from '../data/types';
 import type { KeyValueStore } from '../platform/kv';
 import type { StoreDeps } from './store';
@@ -43,6 +43,25 @@ export function makeTrainer(over: Partial<Trainer> = {}): Trainer {
     paymentHandle: null,
     defaultFeeMinor: 300000,
     onboarded: true,
+    ...over,
+  };
+}
+
+/** A due monthly fee of ₹3,000 for October 2026. */
+export function makeFee(over: Partial<Fee> = {}): Fee {
+  return {
+    id: 'f1',
+    clientId: 'c1',
+    period: '2026-10',
+    amountMinor: 300000,
+    currency: 'INR',
+    status: 'due',
+    dueDate: '2026-10-01',
+    paidAt: null,
+    proofPath: null,
+    utr: null,
+    rejectReason: null,
+    proofDuplicate: null,
     ...over,
   };
 }

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { makeTrainer } from '../../client/fixtures';
+import { makeFee, makeTrainer } from '../../client/fixtures';
 import type { Fee } from '../../core';
 import { FeeCard } from './FeeCard';
 
@@ -23,21 +23,7 @@ const { copyText } = jest.requireMock('../../platform/clipboard');
 const { showDialog, askDialog } = jest.requireMock('../../platform/dialog');
 const { pickImage } = jest.requireMock('../../platform/imagePicker');
 
-const fee = (over: Partial<Fee> = {}): Fee => ({
-  id: 'f1',
-  clientId: 'c1',
-  period: '2026-10',
-  amountMinor: 300000,
-  currency: 'INR',
-  status: 'due',
-  dueDate: '2026-10-01',
-  paidAt: null,
-  proofPath: null,
-  utr: null,
-  rejectReason: null,
-  proofDuplicate: null,
-  ...over,
-});
+const fee = makeFee;
 const upiTrainer = makeTrainer({ paymentMethod: 'upi', paymentHandle: 'priya@okaxis', name: 'Priya' });
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 

@@ -1,24 +1,10 @@
-import { makeTrainer } from '../../client/fixtures';
+import { makeFee, makeTrainer } from '../../client/fixtures';
 import type { Fee } from '../../core';
 import { translator } from '../../i18n';
 import { feeLines, payPlan, payToNote } from './feeView';
 
 const t = translator('en');
-const fee = (over: Partial<Fee> = {}): Fee => ({
-  id: 'f1',
-  clientId: 'c1',
-  period: '2026-10',
-  amountMinor: 300000,
-  currency: 'INR',
-  status: 'due',
-  dueDate: '2026-10-01',
-  paidAt: null,
-  proofPath: null,
-  utr: null,
-  rejectReason: null,
-  proofDuplicate: null,
-  ...over,
-});
+const fee = makeFee;
 
 describe('payPlan', () => {
   test.each([
