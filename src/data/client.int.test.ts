@@ -100,7 +100,8 @@ describe('client repository: joining', () => {
 
 describe('client repository: the day', () => {
   const MONDAY = D(0);
-  const SUNDAY = D(6);
+  // A Sunday of a fixed week, far from any day the other tests tick.
+  const SUNDAY = '2026-09-27';
 
   let coach: CoachRepository;
   let repo: ClientRepository;
