@@ -67,11 +67,12 @@ describe('bound translators', () => {
 });
 
 describe('the app tables', () => {
-  it('give Hindi where it exists and English otherwise', () => {
+  it('give the base Hindi text, Hindi beyond the base table, and English for a brand', () => {
     expect(hi['fee.due']).toBeDefined();
     expect(t('hi', 'fee.due')).toBe(hi['fee.due']);
     expect(t('hi', 'fee.due')).not.toBe(en['fee.due']);
     expect(hi['app.chat.title']).toBeUndefined();
-    expect(t('hi', 'app.chat.title', { name: 'A' })).toBe(en['app.chat.title'].replace('{name}', 'A'));
+    expect(t('hi', 'app.chat.title', { name: 'A' })).toBe('A से चैट');
+    expect(t('hi', 'pm.upi')).toBe(en['pm.upi']);
   });
 });

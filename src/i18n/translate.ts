@@ -2,6 +2,10 @@
 import { en } from './en';
 import { hi } from './hi';
 import { addedEn, addedHi } from './added';
+import { hiAdmin } from './hi.admin';
+import { hiApp } from './hi.app';
+import { hiShared } from './hi.shared';
+import { legalHi } from './legal.hi';
 
 export type LangCode = 'en' | 'hi';
 
@@ -18,7 +22,11 @@ export const LOCALES: readonly { code: LangCode; label: string }[] = [
   { code: 'hi', label: 'हिन्दी' },
 ];
 
-const TABLES: Tables = { en: { ...en, ...addedEn }, hi: { ...hi, ...addedHi } };
+/** Every English text, and every Hindi one: the base table, then the texts beyond it. */
+export const TABLES: Tables = {
+  en: { ...en, ...addedEn },
+  hi: { ...hi, ...hiApp, ...hiShared, ...hiAdmin, ...legalHi, ...addedHi },
+};
 
 const has = (o: object, k: string): boolean => Object.prototype.hasOwnProperty.call(o, k);
 
