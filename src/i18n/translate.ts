@@ -54,6 +54,16 @@ export function t(lang: string, key: string, params?: TParams): string {
   return translateIn(TABLES, lang, key, params);
 }
 
+/**
+ * The locale tag for dates, weekdays and numbers in a language: "hi-IN" for Hindi, else "en-IN".
+ * A device tag of the same language is kept, so an English phone keeps its own date style.
+ */
+export function dateLocale(lang: string, deviceTag?: string | null): string {
+  const hindi = lang === 'hi';
+  if (deviceTag && deviceTag.toLowerCase().startsWith('hi') === hindi) return deviceTag;
+  return hindi ? 'hi-IN' : 'en-IN';
+}
+
 export function translator(lang: string): TFn {
   return (key, params) => t(lang, key, params);
 }

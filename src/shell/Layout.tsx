@@ -3,6 +3,9 @@ import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/
 import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
 import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
+import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-devanagari/400Regular';
+import { NotoSansDevanagari_600SemiBold } from '@expo-google-fonts/noto-sans-devanagari/600SemiBold';
+import { NotoSansDevanagari_700Bold } from '@expo-google-fonts/noto-sans-devanagari/700Bold';
 import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -12,14 +15,15 @@ import { useColorScheme } from 'react-native';
 // Load order matters: the core and the configuration first, then error reporting and push, then the
 // UI kit (which starts reading the stored theme).
 import { EVENTS } from '../core';
-import { coach, repo, variant } from './config';
+import { coach, lang, repo, variant } from './config';
 import { openChatsFromPush, startErrorService, watchErrors } from '../client';
 import { DialogHost } from '../platform/dialog';
 import { wrapRoot } from '../platform/errorService';
-import { applyTheme, c, resolveTheme, useThemePref } from './ui';
+import { applyTheme, applyTypeLang, c, resolveTheme, useThemePref } from './ui';
 import { recordScreenView } from './screenViews';
 
 watchErrors();
+applyTypeLang(lang);
 openChatsFromPush();
 startErrorService();
 
@@ -42,6 +46,9 @@ function Layout() {
     PlusJakartaSans_500Medium,
     PlusJakartaSans_700Bold,
     PlusJakartaSans_800ExtraBold,
+    NotoSansDevanagari_400Regular,
+    NotoSansDevanagari_600SemiBold,
+    NotoSansDevanagari_700Bold,
   });
   // A font that cannot load falls back to the system face rather than leaving the app blank.
   if (!loaded && !failed) return null;

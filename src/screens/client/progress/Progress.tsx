@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 
 import { tick, useStore } from '../../../client';
 import { formatWeight, type DailyLog } from '../../../core';
-import { repo, t } from '../../../shell/config';
+import { lang, repo, t } from '../../../shell/config';
 import { Button, Card, Field, Screen, TrendBadge, c, font, s } from '../../../shell/ui';
 import { useHeldDay } from '../../shared/heldDay';
 import { SponsoredBanner } from '../../shared/SponsoredBanner';
@@ -119,7 +119,7 @@ export default function Progress() {
       >
         {view.weights.map((w) => (
           <View key={w.date} style={s.row}>
-            <Text style={s.muted}>{shortDate(w.date)}</Text>
+            <Text style={s.muted}>{shortDate(w.date, lang)}</Text>
             <Text style={s.strong}>{formatWeight(w.kg, units)}</Text>
           </View>
         ))}

@@ -1,4 +1,5 @@
 // What Progress derives: today's log from the held day over the loaded logs, the score, streak, week and weights.
+import { dateLocale } from '../../../i18n/translate';
 import {
   DEFAULT_WATER_ML,
   MEAL_SLOTS,
@@ -110,10 +111,10 @@ export function readWeight(text: string, units: UnitSystem): WeightInput {
   return { kind: 'save', kg };
 }
 
-/** A stored date for a row: weekday, day and month ("Thu, 24 Dec"), in English like the rest of the card. */
-export function shortDate(date: string): string {
+/** A stored date for a row: weekday, day and month ("Thu, 24 Dec"), in the app's language. */
+export function shortDate(date: string, lang: string): string {
   const [y, m, d] = date.split('-').map(Number);
-  return new Intl.DateTimeFormat('en-IN', {
+  return new Intl.DateTimeFormat(dateLocale(lang), {
     weekday: 'short',
     day: 'numeric',
     month: 'short',
