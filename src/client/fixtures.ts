@@ -24,6 +24,7 @@ export function makeClient(over: Partial<Client> = {}): Client {
     monthlyFeeMinor: 300000,
     currency: 'INR',
     createdAt: '2026-01-01T00:00:00.000Z',
+    locale: null,
     ...over,
   };
 }

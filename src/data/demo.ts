@@ -114,6 +114,7 @@ export function seed(now: Date = new Date()): DemoData {
     monthlyFeeMinor: 300000,
     currency: 'INR',
     createdAt: new Date(now.getTime() - (40 - 4 * i) * DAY_MS).toISOString(),
+    locale: null,
   }));
 
   const [vegPlan, nonVegPlan] = STARTER_TEMPLATES;
@@ -288,6 +289,7 @@ export const memoryRepo: CoachRepository = {
       status: 'invited',
       inviteCode: inviteCode(),
       createdAt: nowIso(),
+      locale: null,
     };
     d.clients.push(client);
     return { ...client };

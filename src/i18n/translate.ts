@@ -64,6 +64,12 @@ export function dateLocale(lang: string, deviceTag?: string | null): string {
   return hindi ? 'hi-IN' : 'en-IN';
 }
 
+/** The language to write a text in for someone else: the one they chose, else the writer's own. */
+export function recipientLang(chosen: string | null | undefined, own: string): LangCode {
+  if (chosen === 'en' || chosen === 'hi') return chosen;
+  return own === 'hi' ? 'hi' : 'en';
+}
+
 export function translator(lang: string): TFn {
   return (key, params) => t(lang, key, params);
 }

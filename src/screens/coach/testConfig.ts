@@ -3,7 +3,7 @@ import { memoryRepo, seed, type DemoData } from '../../data';
 import { translator } from '../../i18n';
 
 export function configMock() {
-  return { coach: memoryRepo, t: translator('en'), SITE: 'https://pelmor.test', variant: 'coach', home: '/clients' };
+  return { coach: memoryRepo, t: translator('en'), lang: 'en', SITE: 'https://pelmor.test', variant: 'coach', home: '/clients' };
 }
 
 declare global {

@@ -142,6 +142,15 @@ describe('the entries each source logs', () => {
     expect(coachText(manualEntry('Samosa', 250, 0, t), t)).toBe('🍽 I ate something outside my plan: Samosa (1 portion, 250 kcal)');
   });
 
+  it("the note is in the coach's language: a library food by its name in it, a typed or looked-up name as it is", () => {
+    const hi = translator('hi');
+    const dal = list[0];
+    expect(coachText(libraryEntry(dal, 'hi'), t, 'en')).toBe('🍽 I ate something outside my plan: Dal tadka (1 bowl, 100 kcal)');
+    expect(coachText(libraryEntry(dal, 'en'), hi, 'hi')).toBe('🍽 मैंने प्लान से बाहर कुछ खाया: दाल तड़का (1 कटोरी, 100 kcal)');
+    expect(coachText(manualEntry('Samosa', 250, 0, hi), t, 'en')).toBe('🍽 I ate something outside my plan: Samosa (1 portion, 250 kcal)');
+    expect(coachText(guessEntry(guess, 150), hi, 'hi')).toBe('🍽 मैंने प्लान से बाहर कुछ खाया: Chicken biryani (150 g, 300 kcal)');
+  });
+
   it('library: the name and serving in the app language, English where a text is missing', () => {
     const dal = list[0];
     expect(libraryEntry(dal, 'hi').fields.name).toBe('दाल तड़का');

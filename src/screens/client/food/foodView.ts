@@ -95,7 +95,8 @@ export function scaledLine(scaled: Scaled, t: Translate): string {
   return line;
 }
 
-export type Entry = { fields: FoodFields; amount: string };
+/** What is logged, and how much was eaten in words; `food` is the library food, named anew for a reader of another language. */
+export type Entry = { fields: FoodFields; amount: string; food?: Food };
 
 const orNull = (v: number | null | undefined) => (v == null ? null : v);
 
@@ -114,6 +115,7 @@ export function libraryEntry(food: Food, lang: string): Entry {
       sodiumMg: orNull(food.sodiumMg),
     },
     amount: localized(food.serving, lang),
+    food,
   };
 }
 
@@ -153,8 +155,12 @@ export function manualEntry(query: string, kcal: number, protein: number, t: Tra
   };
 }
 
-export function coachText(entry: Entry, t: Translate): string {
-  return t('app.food.toCoach', { name: entry.fields.name, amount: entry.amount, kcal: roundTo(entry.fields.kcal) });
+/** The note to the coach in their language (`t`, `lang`): a library food by its name in it, one portion in its words. */
+export function coachText(entry: Entry, t: Translate, lang?: string): string {
+  const name = entry.food && lang ? localized(entry.food.name, lang) : entry.fields.name;
+  const amount =
+    entry.food && lang ? localized(entry.food.serving, lang) : entry.fields.source === 'manual' ? t('app.food.onePortion') : entry.amount;
+  return t('app.food.toCoach', { name, amount, kcal: roundTo(entry.fields.kcal) });
 }
 
 export type LookupState = {
