@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startTestBackend, type TestBackend } from '../backend/local/testing';
+import { translator } from '../src/i18n';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const CHROMIUM = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
@@ -204,9 +205,11 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
     async signIn(variant, email, password = DEMO_PASSWORD, o = {}) {
       const page = await e2e.open(variant, '/', o);
       await page.waitForURL('**/sign-in');
-      await page.getByLabel('Email', { exact: true }).fill(email);
-      await page.getByLabel('Password (8 or more characters)').fill(password);
-      await page.getByRole('button', { name: 'Log in', exact: true }).click();
+      // the sign-in screen speaks the browser's language
+      const t = translator(o.locale?.toLowerCase().startsWith('hi') ? 'hi' : 'en');
+      await page.getByLabel(t('login.email'), { exact: true }).fill(email);
+      await page.getByLabel(t('login.password')).fill(password);
+      await page.getByRole('button', { name: t('login.logIn'), exact: true }).click();
       await page.waitForURL((u) => u.pathname !== '/sign-in', { timeout: 20_000 });
       return page;
     },

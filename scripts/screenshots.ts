@@ -1,12 +1,14 @@
-// npm run screenshots [-- --out DIR]: a fresh backend with the demo data, both apps and the site at
-// phone size, light and dark, one PNG a screen (docs/screens/ by default; those the README does not show
-// at full size are halved).
+// npm run screenshots [-- --lang en|hi] [-- --out DIR]: a fresh backend with the demo data, both apps and
+// the site at phone size, light and dark, one PNG a screen: in English in docs/screens/ (those the README
+// does not show at full size are halved) and on a phone in Hindi in docs/screens/hi/; both unless --lang
+// names one.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { DEMO, DEMO_PASSWORD, PHONE, ROOT, startE2E, type E2E, type Variant } from '../e2e/harness';
+import { translator, type LangCode } from '../src/i18n';
 
 /** Who is signed in for a screen: the demo client or trainer (by app), the demo admin, a new account, no one. */
 type Who = 'demo' | 'admin' | 'new' | 'none';
@@ -42,42 +44,57 @@ export const SHOTS: Shot[] = [
   { app: 'site', name: 'terms', path: '/terms', who: 'none' },
 ];
 
-/** The network is quiet, the fonts are in and nothing is still fading in. */
+/** The screen shows more than its tab bar, the network is quiet, the fonts are in and nothing is still fading in. */
 async function settled(page: Page) {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  // a screen that reads its data after the first quiet moment would otherwise be taken blank
+  await page
+    .waitForFunction(() => document.body.innerText.split('\n').filter((l) => l.trim() !== '').length > 6, undefined, { timeout: 15_000 })
+    .catch(() => undefined);
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page
     .evaluate('document.fonts.ready.then(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => 0))))')
     .catch(() => undefined);
 }
 
-async function siteSignIn(e2e: E2E, email: string, pathname: string, theme: 'light' | 'dark'): Promise<Page> {
-  const page = await e2e.openSite(pathname, { viewport: PHONE, colorScheme: theme });
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password (8 or more characters)').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log in', exact: true }).click();
-  await page.getByRole('button', { name: 'Sign out' }).first().waitFor({ timeout: 20_000 });
+/** The browser's language for a language of ours: a phone set to Hindi, or the test browser's own. */
+export const localeOf = (lang: LangCode): string | undefined => (lang === 'hi' ? 'hi-IN' : undefined);
+
+type Look = { theme: 'light' | 'dark'; lang: LangCode };
+
+async function siteSignIn(e2e: E2E, email: string, pathname: string, { theme, lang }: Look): Promise<Page> {
+  const t = translator(lang);
+  const page = await e2e.openSite(pathname, { viewport: PHONE, colorScheme: theme, locale: localeOf(lang) });
+  await page.getByLabel(t('login.email'), { exact: true }).fill(email);
+  await page.getByLabel(t('login.password')).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: t('login.logIn'), exact: true }).click();
+  await page.getByRole('button', { name: t('nav.signOut') }).first().waitFor({ timeout: 20_000 });
   return page;
 }
 
 /** A new account in the client app, not yet joined to a trainer. */
-async function newClient(e2e: E2E, theme: 'light' | 'dark'): Promise<Page> {
-  const page = await e2e.open('client', '/', { colorScheme: theme });
+async function newClient(e2e: E2E, { theme, lang }: Look): Promise<Page> {
+  const t = translator(lang);
+  const page = await e2e.open('client', '/', { colorScheme: theme, locale: localeOf(lang) });
   await page.waitForURL('**/sign-in');
-  await page.getByRole('tab', { name: 'Create account' }).click();
-  await page.getByLabel('Email', { exact: true }).fill(`new.${theme}@example.com`);
-  await page.getByLabel('Password (8 or more characters)').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('tab', { name: t('login.tabSignup') }).click();
+  await page.getByLabel(t('login.email'), { exact: true }).fill(`new.${theme}.${lang}@example.com`);
+  await page.getByLabel(t('login.password')).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: t('login.signUp') }).click();
   await page.waitForURL('**/join', { timeout: 20_000 });
   return page;
 }
 
-/** Opens each screen in turn (signed in as its shot says) and hands it over once it has settled. */
+/** Opens each screen in turn (signed in as its shot says, in the language given) and hands it over once it has settled. */
 export async function visitScreens(
   e2e: E2E,
   theme: 'light' | 'dark',
   shots: readonly Shot[],
   onScreen: (shot: Shot, page: Page) => Promise<void>,
+  lang: LangCode = 'en',
 ): Promise<void> {
+  const look: Look = { theme, lang };
+  const locale = localeOf(lang);
   const { rows } = await e2e.backend.backend.pool.query<{ id: string; invite_code: string | null }>(
     `select c.id, (select i.invite_code from public.clients i where i.trainer_id = c.trainer_id and i.invite_code is not null
                    order by i.created_at limit 1) as invite_code
@@ -96,14 +113,14 @@ export async function visitScreens(
         if (shot.who === 'none') {
           page =
             shot.app === 'site'
-              ? await e2e.openSite(fill(shot.path), { viewport: PHONE, colorScheme: theme })
-              : await e2e.open(shot.app, fill(shot.path), { colorScheme: theme });
+              ? await e2e.openSite(fill(shot.path), { viewport: PHONE, colorScheme: theme, locale })
+              : await e2e.open(shot.app, fill(shot.path), { colorScheme: theme, locale });
         } else if (shot.app === 'site') {
-          page = await siteSignIn(e2e, shot.who === 'admin' ? DEMO_ADMIN : DEMO.coach, fill(shot.path), theme);
+          page = await siteSignIn(e2e, shot.who === 'admin' ? DEMO_ADMIN : DEMO.coach, fill(shot.path), look);
         } else if (shot.who === 'new') {
-          page = await newClient(e2e, theme);
+          page = await newClient(e2e, look);
         } else {
-          page = await e2e.signIn(shot.app, shot.app === 'client' ? DEMO.client : DEMO.coach, undefined, { colorScheme: theme });
+          page = await e2e.signIn(shot.app, shot.app === 'client' ? DEMO.client : DEMO.coach, undefined, { colorScheme: theme, locale });
         }
         kept.set(key, page);
       }
@@ -142,32 +159,52 @@ async function halved(e2e: E2E, png: Buffer): Promise<Buffer> {
 }
 
 /**
- * Every shot, light and dark, as `<app>-<screen>-<theme>.png` in `out`; with `small`, the ones not in
- * the README's tour at half size.
+ * Every shot, light and dark, as `<app>-<screen>-<theme>.png` in `out`, in the language given (English
+ * by default); with `small`, the ones not in the README's tour at half size.
  */
-export async function takeScreenshots(e2e: E2E, out: string, opts: { shots?: readonly Shot[]; small?: boolean } = {}): Promise<string[]> {
+export async function takeScreenshots(
+  e2e: E2E,
+  out: string,
+  opts: { shots?: readonly Shot[]; small?: boolean; lang?: LangCode } = {},
+): Promise<string[]> {
   mkdirSync(out, { recursive: true });
   const written: string[] = [];
   for (const theme of ['light', 'dark'] as const) {
-    await visitScreens(e2e, theme, opts.shots ?? SHOTS, async (shot, page) => {
-      const name = `${shot.app}-${shot.name}-${theme}`;
-      const file = path.join(out, `${name}.png`);
-      const png = await page.screenshot({ animations: 'disabled' });
-      writeFileSync(file, opts.small && !TOUR.includes(name) ? await halved(e2e, png) : png);
-      written.push(file);
-    });
+    await visitScreens(
+      e2e,
+      theme,
+      opts.shots ?? SHOTS,
+      async (shot, page) => {
+        const name = `${shot.app}-${shot.name}-${theme}`;
+        const file = path.join(out, `${name}.png`);
+        const png = await page.screenshot({ animations: 'disabled' });
+        writeFileSync(file, opts.small && !TOUR.includes(name) ? await halved(e2e, png) : png);
+        written.push(file);
+      },
+      opts.lang,
+    );
   }
   return written;
 }
 
 if (require.main === module) {
-  const i = process.argv.indexOf('--out');
-  const out = i > 0 ? path.resolve(process.argv[i + 1]) : path.join(ROOT, 'docs', 'screens');
+  const arg = (name: string) => {
+    const i = process.argv.indexOf(name);
+    return i > 0 ? process.argv[i + 1] : undefined;
+  };
+  const only = arg('--lang');
+  const langs: LangCode[] = only === 'en' || only === 'hi' ? [only] : ['en', 'hi'];
+  const given = arg('--out');
   (async () => {
     const e2e = await startE2E({ seedDemo: true });
     try {
-      const files = await takeScreenshots(e2e, out, { small: true });
-      console.log(`wrote ${files.length} screenshots to ${path.relative(process.cwd(), out) || '.'}`);
+      for (const lang of langs) {
+        const base = given ? path.resolve(given) : path.join(ROOT, 'docs', 'screens');
+        // the Hindi set goes beside the English one; every Hindi screen at full size, to be read
+        const out = lang === 'hi' && (!given || langs.length > 1) ? path.join(base, 'hi') : base;
+        const files = await takeScreenshots(e2e, out, { small: lang === 'en', lang });
+        console.log(`wrote ${files.length} screenshots to ${path.relative(process.cwd(), out) || '.'}`);
+      }
     } finally {
       await e2e.close();
     }

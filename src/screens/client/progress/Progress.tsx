@@ -79,7 +79,7 @@ export default function Progress() {
   if (!today) return <Screen />;
 
   const units = today.trainer.units;
-  const view = progressView(today, logs);
+  const view = progressView(today, logs, lang);
   const unit = units === 'imperial' ? 'lb' : 'kg';
 
   const save = () => {

@@ -25,6 +25,12 @@ import type { DailyLog, TodaySnapshot, Trend, UnitSystem } from '../../../core';
 
 const LETTERS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
 
+/** The weekday's one-letter mark under a bar: the English letter, or the short Hindi name. */
+export function weekLetter(date: string, lang: string): string {
+  if (lang !== 'hi') return LETTERS[weekdayOf(date)];
+  return new Intl.DateTimeFormat(dateLocale('hi'), { weekday: 'narrow', timeZone: 'UTC' }).format(new Date(`${date}T00:00:00Z`));
+}
+
 export type WeekDay = { date: string; pct: number; move: Trend | null; letter: string; today: boolean };
 export type ProgressView = {
   score: number;
@@ -50,7 +56,7 @@ export function todayLog(day: Day): DailyLog {
   return { clientId: day.client.id, date: day.date, ...counts, kcal: 0, weightKg: weight ? weight : null };
 }
 
-export function progressView(day: Day, loaded: readonly DailyLog[]): ProgressView {
+export function progressView(day: Day, loaded: readonly DailyLog[], lang = 'en'): ProgressView {
   const logs = [...loaded.filter((l) => l.date !== day.date), todayLog(day)];
   const water = day.targets ? day.targets.waterMl : DEFAULT_WATER_ML;
   const byDate = new Map(logs.map((l) => [l.date, l]));
@@ -66,7 +72,7 @@ export function progressView(day: Day, loaded: readonly DailyLog[]): ProgressVie
       date,
       pct,
       move: trend(pct, pctOf(shiftDate(date, -1)), 'up'),
-      letter: LETTERS[weekdayOf(date)],
+      letter: weekLetter(date, lang),
       today: i === 0,
     });
   }
