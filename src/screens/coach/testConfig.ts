@@ -1,5 +1,6 @@
 // The configuration module as the coach screens' tests see it: the in-memory demo repository as `coach`.
-import { memoryRepo, seed, type DemoData } from '../../data';
+import { seed, type DemoData } from '../../data/demoData';
+import { memoryRepo } from '../../data/testing/memoryRepo';
 import { translator } from '../../i18n';
 
 export function configMock() {

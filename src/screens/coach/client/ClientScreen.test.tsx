@@ -3,7 +3,7 @@ import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { localDate, shiftDate } from '../../../core';
-import type { memoryRepo as Repo } from '../../../data';
+import type { memoryRepo as Repo } from '../../../data/testing/memoryRepo';
 import { freshDemo } from '../testConfig';
 import ClientScreen from './ClientScreen';
 
@@ -15,7 +15,7 @@ jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 
 const { askDialog } = jest.requireMock('../../../platform/dialog') as { askDialog: jest.Mock };
 const { shareText } = jest.requireMock('../../../platform/share') as { shareText: jest.Mock };
-const repo = (jest.requireActual('../../../data') as { memoryRepo: typeof Repo }).memoryRepo;
+const repo = (jest.requireActual('../../../data/testing/memoryRepo') as { memoryRepo: typeof Repo }).memoryRepo;
 const today = localDate('Asia/Kolkata');
 const period = today.slice(0, 7);
 

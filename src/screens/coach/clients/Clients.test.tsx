@@ -81,7 +81,7 @@ test('a row and an alert open that client; the add button opens the form', async
 
 test('a failed first load shows the error text only', async () => {
   freshDemo();
-  const { memoryRepo } = jest.requireActual('../../../data') as typeof import('../../../data');
+  const { memoryRepo } = jest.requireActual('../../../data/testing/memoryRepo') as typeof import('../../../data/testing/memoryRepo');
   const spy = jest.spyOn(memoryRepo, 'listClients').mockRejectedValueOnce(new Error('offline'));
   show();
   await screen.findByText('Something went wrong. Pull down to try again.');

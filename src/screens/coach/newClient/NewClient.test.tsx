@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
-import type { memoryRepo as Repo } from '../../../data';
+import type { memoryRepo as Repo } from '../../../data/testing/memoryRepo';
 import { freshDemo } from '../testConfig';
 import NewClient from './NewClient';
 
@@ -10,7 +10,7 @@ jest.mock('../../../shell/config', () => require('../testConfig').configMock());
 jest.mock('../../../platform/kv', () => require('../platformMocks').kvMock());
 jest.mock('../../../platform/haptics', () => require('../platformMocks').hapticsMock());
 
-const repo = (jest.requireActual('../../../data') as { memoryRepo: typeof Repo }).memoryRepo;
+const repo = (jest.requireActual('../../../data/testing/memoryRepo') as { memoryRepo: typeof Repo }).memoryRepo;
 
 function show() {
   const app = renderRouter(
