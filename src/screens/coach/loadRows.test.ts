@@ -1,8 +1,8 @@
 import type { memoryRepo as Repo } from '../../data/testing/memoryRepo';
 import { loadRows } from './loadRows';
-import { freshDemo } from './testConfig';
+import { freshDemo } from './testing/config';
 
-jest.mock('../../shell/config', () => require('./testConfig').configMock());
+jest.mock('../../shell/config', () => require('./testing/config').configMock());
 
 const repo = (jest.requireActual('../../data/testing/memoryRepo') as { memoryRepo: typeof Repo }).memoryRepo;
 

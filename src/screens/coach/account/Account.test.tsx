@@ -14,7 +14,7 @@ jest.mock('../../../shell/config', () => ({
 }));
 jest.mock('../../../client', () => {
   const { createClientStore } = jest.requireActual('../../../client/store');
-  const { FakeRepo, quietDeps } = jest.requireActual('../../../client/fixtures');
+  const { FakeRepo, quietDeps } = jest.requireActual('../../../client/testing/fixtures');
   const store = createClientStore(quietDeps(new FakeRepo()));
   return { signOut: jest.fn(store.signOut) };
 });

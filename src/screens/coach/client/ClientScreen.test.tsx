@@ -4,12 +4,12 @@ import { Text } from 'react-native';
 
 import { localDate, shiftDate } from '../../../core';
 import type { memoryRepo as Repo } from '../../../data/testing/memoryRepo';
-import { freshDemo } from '../testConfig';
+import { freshDemo } from '../testing/config';
 import ClientScreen from './ClientScreen';
 
-jest.mock('../../../shell/config', () => require('../testConfig').configMock());
-jest.mock('../../../platform/kv', () => require('../platformMocks').kvMock());
-jest.mock('../../../platform/haptics', () => require('../platformMocks').hapticsMock());
+jest.mock('../../../shell/config', () => require('../testing/config').configMock());
+jest.mock('../../../platform/kv', () => require('../testing/platformMocks').kvMock());
+jest.mock('../../../platform/haptics', () => require('../testing/platformMocks').hapticsMock());
 jest.mock('../../../platform/dialog', () => ({ askDialog: jest.fn(), showDialog: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 

@@ -3,12 +3,12 @@ import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { localDate } from '../../../core';
-import { freshDemo } from '../testConfig';
+import { freshDemo } from '../testing/config';
 import Clients from './Clients';
 
-jest.mock('../../../shell/config', () => require('../testConfig').configMock());
-jest.mock('../../../platform/kv', () => require('../platformMocks').kvMock());
-jest.mock('../../../platform/haptics', () => require('../platformMocks').hapticsMock());
+jest.mock('../../../shell/config', () => require('../testing/config').configMock());
+jest.mock('../../../platform/kv', () => require('../testing/platformMocks').kvMock());
+jest.mock('../../../platform/haptics', () => require('../testing/platformMocks').hapticsMock());
 
 function show() {
   return renderRouter(
