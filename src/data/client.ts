@@ -83,6 +83,11 @@ export function createClientRepo(session: Session): ClientRepository {
       throw new BackendError(word ? word[0] : error.message, error.code);
     },
 
+    async setMyLocale(lang) {
+      const { sb } = await session();
+      must(await sb.rpc('set_my_locale', { lang }));
+    },
+
     async updateMyBody(body) {
       const { sb } = await session();
       must(

@@ -178,6 +178,9 @@ export class FakeRepo implements ClientRepository {
   async updateMyBody() {
     this.net('updateMyBody');
   }
+  async setMyLocale() {
+    this.net('setMyLocale');
+  }
   async grantConsent() {
     this.net('grantConsent');
   }

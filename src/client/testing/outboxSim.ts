@@ -196,6 +196,7 @@ function stubRepo(): ClientRepository {
     myClient: none,
     acceptInvite: none,
     updateMyBody: none,
+    setMyLocale: none,
     grantConsent: none,
     getToday: none,
     upsertLogItems: none,
