@@ -23,3 +23,17 @@ end;
 $$;
 revoke all on function public.set_my_locale(text) from public, anon;
 grant execute on function public.set_my_locale(text) to authenticated, service_role;
+
+-- my_locale: the caller's chosen language: their trainers row's, else their newest client record's; null when none.
+create function public.my_locale() returns text
+language sql stable security definer
+set search_path = ''
+as $$
+  select coalesce(
+    (select t.locale from public.trainers t where t.id = (select auth.uid())),
+    (select c.locale from public.clients c where c.user_id = (select auth.uid()) and c.locale is not null
+      order by c.created_at desc limit 1)
+  );
+$$;
+revoke all on function public.my_locale() from public, anon;
+grant execute on function public.my_locale() to authenticated, service_role;

@@ -135,6 +135,9 @@ describe('set_my_locale', () => {
     );
     assert.deepEqual(rows[0], { client: 'en', trainer: 'hi' });
     assert.equal((await clientRow(a.clientId)).locale, null);
+    assert.equal(ok(await side.client.sb.rpc('my_locale')), 'en');
+    assert.equal(ok(await side.trainer.sb.rpc('my_locale')), 'hi');
+    assert.equal(ok(await a.client.sb.rpc('my_locale')), null);
   });
 
   test('refuses other languages and anon; the trainer cannot set their client\'s language', async () => {

@@ -88,6 +88,12 @@ export function createClientRepo(session: Session): ClientRepository {
       must(await sb.rpc('set_my_locale', { lang }));
     },
 
+    async myLocale() {
+      const { sb } = await session();
+      const value = must(await sb.rpc('my_locale'));
+      return value === 'en' || value === 'hi' ? value : null;
+    },
+
     async updateMyBody(body) {
       const { sb } = await session();
       must(

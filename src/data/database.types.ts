@@ -222,6 +222,7 @@ export type Database = {
       last_messages: { Args: Record<PropertyKey, never>; Returns: (Database['public']['Tables']['messages']['Row'])[] };
       my_banner: { Args: { p?: string | null }; Returns: ({ id: string; advertiser: string; headline: string; cta: string; url: string; alt: string; image_path: string })[] };
       my_day: { Args: { p_client: string | null; p_trainer: string | null; p_date: string | null; p_since: string | null; p_consent_version: string | null; p_regions: Json | null; p_default_regions: string[] | null; p_foods_version?: string | null }; Returns: Json };
+      my_locale: { Args: Record<PropertyKey, never>; Returns: string };
       register_device: { Args: { p_token: string | null; p_variant: string | null; p_platform: string | null }; Returns: undefined };
       renew_invite: { Args: { client: string | null }; Returns: undefined };
       request_fee: { Args: { fee: string | null; body?: string | null }; Returns: undefined };

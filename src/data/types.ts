@@ -146,6 +146,8 @@ export interface ClientRepository {
   updateMyBody(body: BodyInput): Promise<void>;
   /** Stores the language the signed-in person chose for the apps on their account. */
   setMyLocale(lang: Lang): Promise<void>;
+  /** The language stored on the signed-in person's account (as a trainer or a client), null when none. */
+  myLocale(): Promise<Lang | null>;
   grantConsent(): Promise<void>;
   getToday(client: Client, date: string): Promise<TodaySnapshot>;
   /** Stores ticks; gives the items the backend refused (while it stored the rest), with its reason. */

@@ -181,6 +181,10 @@ export class FakeRepo implements ClientRepository {
   async setMyLocale() {
     this.net('setMyLocale');
   }
+  async myLocale() {
+    this.net('myLocale');
+    return null;
+  }
   async grantConsent() {
     this.net('grantConsent');
   }

@@ -197,6 +197,7 @@ function stubRepo(): ClientRepository {
     acceptInvite: none,
     updateMyBody: none,
     setMyLocale: none,
+    myLocale: async () => null,
     grantConsent: none,
     getToday: none,
     upsertLogItems: none,
