@@ -6,7 +6,7 @@ import { country, countryList, type CountryCode, type PaymentMethod, type Traine
 import { AppearanceCard, Button, Card, Field, s } from '../../shell/ui';
 import { Pill } from './bits';
 import { Frame, Notice, PageHead, WIDE } from './Frame';
-import { st } from './lang';
+import { chooseLang, siteLang, st } from './lang';
 import { readSettingsForm, settingsForm, withCountry, type SettingsForm } from './settings';
 import { coach } from './site';
 import { TrainerGate } from './TrainerGate';
@@ -67,6 +67,8 @@ function SettingsBody() {
     try {
       await coach.saveMe({ ...r.patch, onboarded: true });
       setNote({ text: st('set.saved'), tone: 'good' });
+      // the page follows the account's language at once
+      if (r.patch.locale && r.patch.locale !== siteLang) await chooseLang(r.patch.locale);
     } catch (e) {
       setNote({ text: errText(e), tone: 'bad' });
     } finally {
