@@ -3,3 +3,5 @@ export { hi } from './hi';
 export { t, translator, translateIn, dateLocale, recipientLang, LOCALES } from './translate';
 export type { TFn, TParams, LangCode, Tables } from './translate';
 export { addedEn, addedHi } from './added';
+export { accountStep, isLang } from './choice';
+export type { AccountLang, AccountStep } from './choice';

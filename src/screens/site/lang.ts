@@ -1,16 +1,14 @@
 // The site's language: the visitor's choice (kept in the browser), else the browser's own language.
 // Signed in, the account's language wins and a choice made here is stored on the account too.
-import { LOCALES, translator, type LangCode } from '../../i18n';
+import { accountStep, isLang, translator, type AccountLang, type LangCode } from '../../i18n';
 import { langOf } from '../../shell/settings';
 import { deviceLocale } from '../../platform/locale';
 
 export const LANG_KEY = 'pelmor-site-lang:v1';
 
-const known = (code: string | null | undefined): code is LangCode => !!code && LOCALES.some((l) => l.code === code);
-
 /** The stored choice when it names a language we have, else the language the locale tag selects. */
 export function pickLang(stored: string | null | undefined, locale: string | null | undefined): LangCode {
-  if (known(stored)) return stored;
+  if (isLang(stored)) return stored;
   return langOf(locale);
 }
 
@@ -34,20 +32,6 @@ function keep(code: LangCode): boolean {
 
 export const siteLang: LangCode = pickLang(stored(), deviceLocale());
 export const st = translator(siteLang);
-
-/** Where a signed-in account's language is kept: read and written on the account itself. */
-export type AccountLang = { myLocale(): Promise<LangCode | null>; setMyLocale(lang: LangCode): Promise<void> };
-
-export type AccountStep = { kind: 'none' } | { kind: 'show'; lang: LangCode } | { kind: 'save'; lang: LangCode };
-
-/**
- * What follows from the account's language once someone is signed in: another language than the page's
- * is shown; an account without one takes the choice this browser holds; otherwise nothing.
- */
-export function accountStep(account: LangCode | null, browserChoice: string | null, shown: LangCode): AccountStep {
-  if (account) return account === shown ? { kind: 'none' } : { kind: 'show', lang: account };
-  return known(browserChoice) ? { kind: 'save', lang: browserChoice } : { kind: 'none' };
-}
 
 /** Applies the signed-in account's language; a failed read or write leaves the page as it is. */
 export async function followAccount(account: AccountLang): Promise<void> {
