@@ -95,6 +95,9 @@ export async function visitScreens(
 ): Promise<void> {
   const look: Look = { theme, lang };
   const locale = localeOf(lang);
+  // the demo people chose the language of the shots on their accounts, which the apps and the site follow
+  await e2e.backend.backend.pool.query('update public.trainers set locale = $1', [lang]);
+  await e2e.backend.backend.pool.query('update public.clients set locale = $1 where user_id is not null', [lang]);
   const { rows } = await e2e.backend.backend.pool.query<{ id: string; invite_code: string | null }>(
     `select c.id, (select i.invite_code from public.clients i where i.trainer_id = c.trainer_id and i.invite_code is not null
                    order by i.created_at limit 1) as invite_code
