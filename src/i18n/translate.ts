@@ -64,6 +64,16 @@ export function dateLocale(lang: string, deviceTag?: string | null): string {
   return hindi ? 'hi-IN' : 'en-IN';
 }
 
+/** A country's name in the language: the platform's own Hindi name where it has one, else the English name given. */
+export function countryName(code: string, english: string, lang: string): string {
+  if (lang !== 'hi' || typeof Intl.DisplayNames !== 'function') return english;
+  try {
+    return new Intl.DisplayNames(['hi'], { type: 'region' }).of(code) || english;
+  } catch {
+    return english;
+  }
+}
+
 /** The language to write a text in for someone else: the one they chose, else the writer's own. */
 export function recipientLang(chosen: string | null | undefined, own: string): LangCode {
   if (chosen === 'en' || chosen === 'hi') return chosen;

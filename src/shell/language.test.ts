@@ -12,14 +12,20 @@ function memoryStore(initial: Record<string, string> = {}) {
   };
 }
 
-function account(stored: LangCode | null, fail: { read?: boolean; write?: boolean } = {}) {
-  const acc = {
+type FakeAccount = {
+  stored: LangCode | null;
+  myLocale: jest.Mock<Promise<LangCode | null>, []>;
+  setMyLocale: jest.Mock<Promise<void>, [LangCode]>;
+};
+
+function account(stored: LangCode | null, fail: { read?: boolean; write?: boolean } = {}): FakeAccount {
+  const acc: FakeAccount = {
     stored,
-    myLocale: jest.fn(async () => {
+    myLocale: jest.fn(async (): Promise<LangCode | null> => {
       if (fail.read) throw new Error('offline');
       return acc.stored;
     }),
-    setMyLocale: jest.fn(async (lang: LangCode) => {
+    setMyLocale: jest.fn(async (lang: LangCode): Promise<void> => {
       if (fail.write) throw new Error('offline');
       acc.stored = lang;
     }),
