@@ -4,4 +4,5 @@ export { t, translator, translateIn, countryName, dateLocale, recipientLang, LOC
 export type { TFn, TParams, LangCode, Tables } from './translate';
 export { addedEn, addedHi } from './added';
 export { accountStep, isLang } from './choice';
+export { servingIn } from './servings';
 export type { AccountLang, AccountStep } from './choice';

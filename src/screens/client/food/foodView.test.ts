@@ -3,6 +3,7 @@ import { FOODS, type Food, type FoodLog } from '../../../core';
 import { translator } from '../../../i18n';
 import {
   coachText,
+  matchLine,
   eatenToday,
   guessEntry,
   libraryEntry,
@@ -163,5 +164,12 @@ describe('the entries each source logs', () => {
     expect(logLine(log({ grams: 150, kcal: 299.6, protein: 12.6 }), t)).toBe('150 g · 300 kcal · 13 g protein');
     expect(logLine(log({ kcal: 250, protein: 0 }), t)).toBe('250 kcal · 0 g protein');
     expect(scaledLine(scaleNutrients(guess.per100g, 150), t)).toBe('300 kcal · P 12.6 g · C 37.5 g · F 10.5 g · Iron 1.8 mg');
+  });
+});
+
+describe('servings in the language shown', () => {
+  it('every serving of the food list reads in Hindi, the units as they are', () => {
+    const english = FOODS.filter((f) => !/[\u0900-\u097F]/.test(matchLine(f, 'hi', translator('hi'))) && /[a-z]{3}/.test(f.serving.en));
+    expect(english.map((f) => `${f.id}: ${f.serving.en}`)).toEqual([]);
   });
 });
