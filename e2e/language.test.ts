@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { translator } from '../src/i18n';
-import { CHROMIUM, DEMO, startE2E, type E2E } from './testing/harness';
+import { CHROMIUM, DEMO, DEMO_PASSWORD, startE2E, type E2E } from './testing/harness';
 
 const en = translator('en');
 const hi = translator('hi');
@@ -65,17 +65,23 @@ if (!CHROMIUM) {
         `select c.id from public.clients c join auth.users u on u.id = c.user_id where u.email = $1`,
         [DEMO.client],
       );
-      await page.goto(`${e2e.url.coach}/client/${rows[0].id}/chat`);
-      await page.getByRole('button', { name: en('fee.confirm') }).click();
+      // the client's fee of this month is due again, so the trainer can ask for it in the chat
+      await e2e.backend.backend.pool.query(
+        `update public.fees set status = 'due', proof_path = null, utr = null where client_id = $1 and status = 'claimed'`,
+        [rows[0].id],
+      );
+      await page.goto(`${e2e.url.coach}/client/${rows[0].id}`);
+      await page.getByRole('button', { name: en('fee.request') }).first().click();
+      await page.waitForURL((u) => u.pathname.endsWith('/chat'));
       await waitFor(async () => {
         const sent = await e2e.backend.backend.pool.query<{ body: string }>(
           `select body from public.messages where client_id = $1 and sender = 'trainer' order by created_at desc limit 1`,
           [rows[0].id],
         );
-        return /मिल गए। धन्यवाद!$/.test(sent.rows[0]?.body ?? '');
-      }, 'the receipt note in Hindi');
+        return /^💳 भुगतान अनुरोध: .+ के लिए ₹[\d,]+। भुगतान करने के लिए टैप करें।$/.test(sent.rows[0]?.body ?? '');
+      }, 'the payment request in Hindi');
       // the trainer's own screen stays English
-      await page.getByText(en('fee.paid'), { exact: true }).first().waitFor();
+      await page.getByRole('textbox', { name: en('app.chat.placeholder') }).waitFor();
 
       await page.goto(`${e2e.url.coach}/account`);
       await page.getByRole('radiogroup', { name: en('set.language') }).getByRole('radio', { name: 'हिन्दी' }).click();
@@ -87,7 +93,10 @@ if (!CHROMIUM) {
       assert.equal(trainer.rows[0].locale, 'hi');
 
       // the web site signed in as the trainer, in an English browser, follows the account
-      const site = await e2e.signInSite(DEMO.coach, '/settings');
+      const site = await e2e.openSite('/settings', { locale: 'en-IN' });
+      await site.getByLabel(en('login.email'), { exact: true }).fill(DEMO.coach);
+      await site.getByLabel(en('login.password')).fill(DEMO_PASSWORD);
+      await site.getByRole('button', { name: en('login.logIn'), exact: true }).click();
       await site.getByRole('heading', { name: hi('set.title') }).waitFor({ timeout: 20_000 });
       await site.getByRole('radio', { name: 'English', exact: true }).click();
       await site.getByRole('heading', { name: en('set.title') }).waitFor({ timeout: 20_000 });
