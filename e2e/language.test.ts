@@ -98,7 +98,8 @@ if (!CHROMIUM) {
       await site.getByLabel(en('login.password')).fill(DEMO_PASSWORD);
       await site.getByRole('button', { name: en('login.logIn'), exact: true }).click();
       await site.getByRole('heading', { name: hi('set.title') }).waitFor({ timeout: 20_000 });
-      await site.getByRole('radio', { name: 'English', exact: true }).click();
+      // the footer's switch, after the settings page's own language field
+      await site.getByRole('radio', { name: 'English', exact: true }).last().click();
       await site.getByRole('heading', { name: en('set.title') }).waitFor({ timeout: 20_000 });
       await waitFor(async () => {
         const { rows: now } = await e2e.backend.backend.pool.query<{ locale: string }>(
