@@ -107,23 +107,21 @@ function alive(pid: number): boolean {
 /** Runs `work` while holding the lock folder `lock`, waiting for another process of this checkout that holds it. */
 async function holding<T>(lock: string, work: () => Promise<T>): Promise<T> {
   for (;;) {
+    // the lock appears with its owner's pid already in it
+    const mine = mkdtempSync(`${lock}-`);
+    writeFileSync(path.join(mine, 'pid'), String(process.pid));
     try {
-      mkdirSync(lock);
+      renameSync(mine, lock);
       break;
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      rmSync(mine, { recursive: true, force: true });
+      if (!['EEXIST', 'ENOTEMPTY'].includes((e as NodeJS.ErrnoException).code ?? '')) throw e;
       const owner = Number(readFileSafe(path.join(lock, 'pid')));
-      const since = statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? 0;
-      // a lock whose process is gone (or that never got its pid written) is stale
-      if (owner ? !alive(owner) : Date.now() - since > 10_000) {
-        rmSync(lock, { recursive: true, force: true });
-      } else {
-        await sleep(500);
-      }
+      if (owner && !alive(owner)) rmSync(lock, { recursive: true, force: true });
+      else await sleep(500);
     }
   }
   try {
-    writeFileSync(path.join(lock, 'pid'), String(process.pid));
     return await work();
   } finally {
     rmSync(lock, { recursive: true, force: true });

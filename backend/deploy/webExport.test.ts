@@ -29,12 +29,13 @@ test("the bundler's cache is keyed on the variant and on every build setting", (
   const base = { APP_VARIANT: 'client', PELMOR_BACKEND_URL: 'https://a.example' };
   const v = cacheVersion(base);
   assert.equal(cacheVersion({ ...base }), v, 'the same settings share the cache');
-  for (const changed of [
+  const changes: Record<string, string>[] = [
     { APP_VARIANT: 'coach' },
     { APP_VARIANT: 'site' },
     { PELMOR_BACKEND_URL: 'https://b.example' },
     { PELMOR_SENTRY_DSN: 'https://k@errors.example/1' },
-  ]) {
+  ];
+  for (const changed of changes) {
     assert.notEqual(cacheVersion({ ...base, ...changed }), v, JSON.stringify(changed));
   }
 });
