@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Runs every check that can run on this machine and prints one closing tally with each step's time.
-// Steps: typecheck, lint, types, unit, android, web, backend, e2e (name some to run only those).
-// The checks that need no backend run side by side, with the web builds the browser tests use; then the
-// backend tests and the browser tests run side by side. A step that runs alone prints as it goes; steps
-// that run together print each one's output when it ends.
+// Steps: typecheck, lint, types, android, unit, backend, web, e2e (name some to run only those).
+// Two lanes run side by side, each one step after another: the web builds and then the browser tests,
+// which wait on the browser more than they compute, beside everything else. A step that runs alone
+// prints as it goes; steps that run together print each one's output when it ends.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,16 +46,20 @@ const backendTests = [
 ].sort();
 const browserTests = walk(join(root, 'e2e'), (p) => p.endsWith('.test.ts')).sort();
 
-/** Every step, by phase: the steps of one phase run side by side, a phase starts when the one before has ended. */
+/** Every step, by lane: the lanes run side by side, the steps of a lane one after another, in this order. */
 const STEPS = [
   // type-checking keeps what it learnt between runs (it re-checks what changed and what depends on it)
-  { phase: 1, name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '--incremental', '--tsBuildInfoFile', join(root, 'node_modules', '.cache', 'pelmor-tsc', 'tsbuildinfo'), '-p', root] },
-  { phase: 1, name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
+  { lane: 'checks', name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '--incremental', '--tsBuildInfoFile', join(root, 'node_modules', '.cache', 'pelmor-tsc', 'tsbuildinfo'), '-p', root] },
+  { lane: 'checks', name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
   // the committed database types must describe the migrated schema
-  { phase: 1, name: 'types', cmd: bin('tsx'), args: [join(root, 'scripts', 'db-types.ts'), '--check'], counts: (_, ok) => ({ passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0 }) },
+  { lane: 'checks', name: 'types', cmd: bin('tsx'), args: [join(root, 'scripts', 'db-types.ts'), '--check'], counts: (_, ok) => ({ passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0 }) },
+  // the generated Android projects of both apps (expo prebuild into a temporary folder)
+  { lane: 'checks', name: 'android', ...nodeTest(1, [join(root, 'scripts', 'android-build.test.ts')]) },
+  // not beside the web builds: the screen tests' short waits get the processors they expect
   {
-    phase: 1,
+    lane: 'checks',
     name: 'unit',
+    after: ['web'],
     cmd: bin('jest'),
     args: ['--ci', '--json', `--outputFile=${jestReport}`],
     counts: () => {
@@ -64,13 +68,11 @@ const STEPS = [
       return { passed: r.numPassedTests, failed: r.numFailedTests, skipped: r.numPendingTests + (r.numTodoTests ?? 0) };
     },
   },
-  // the generated Android projects of both apps (expo prebuild into a temporary folder)
-  { phase: 1, name: 'android', ...nodeTest(1, [join(root, 'scripts', 'android-build.test.ts')]) },
+  ...(backendTests.length ? [{ lane: 'checks', name: 'backend', ...nodeTest(4, backendTests) }] : []),
   // the web builds of the apps and the site, made once for the browser tests (and reused while unchanged)
-  ...(browserTests.length ? [{ phase: 1, name: 'web', cmd: bin('tsx'), args: [join(root, 'e2e', 'webBuild.ts'), 'client', 'coach', 'site'], when: () => !only.length || only.includes('web') }] : []),
-  ...(backendTests.length ? [{ phase: 2, name: 'backend', ...nodeTest(4, backendTests) }] : []),
+  ...(browserTests.length ? [{ lane: 'browser', name: 'web', cmd: bin('tsx'), args: [join(root, 'e2e', 'webBuild.ts'), 'client', 'coach', 'site'], when: () => !only.length || only.includes('web') }] : []),
   // one browser test file at a time: they share the backend address the web builds point at
-  ...(browserTests.length ? [{ phase: 2, name: 'e2e', ...nodeTest(1, browserTests) }] : []),
+  ...(browserTests.length ? [{ lane: 'browser', name: 'e2e', ...nodeTest(1, browserTests) }] : []),
 ];
 
 const selected = STEPS.filter((s) => (s.when ? s.when() : !only.length || only.includes(s.name)));
@@ -114,27 +116,32 @@ function runStep(step, live) {
 }
 
 const begun = Date.now();
-const results = [];
-for (const phase of [...new Set(selected.map((s) => s.phase))].sort()) {
-  const steps = selected.filter((s) => s.phase === phase);
-  const live = steps.length === 1;
-  const running = new Set(steps.map((s) => s.name));
-  const since = Date.now();
-  const ticker = live
-    ? null
-    : setInterval(() => console.log(`... running ${[...running].join(', ')} (${seconds(Date.now() - since)})`), 30_000);
-  results.push(
-    ...(await Promise.all(
-      steps.map((s) =>
-        runStep(s, live).then((r) => {
-          running.delete(s.name);
-          return r;
-        }),
-      ),
-    )),
-  );
-  if (ticker) clearInterval(ticker);
-}
+const live = selected.length === 1;
+const running = new Set();
+const ticker = live ? null : setInterval(() => console.log(`... running ${[...running].join(', ')} (${seconds(Date.now() - begun)})`), 30_000);
+const ended = new Map(
+  selected.map((s) => {
+    let resolve;
+    const promise = new Promise((r) => (resolve = r));
+    return [s.name, { promise, resolve }];
+  }),
+);
+const lanes = [...new Set(selected.map((s) => s.lane))].map(async (lane) => {
+  const out = [];
+  for (const step of selected.filter((s) => s.lane === lane)) {
+    await Promise.all((step.after ?? []).filter((n) => ended.has(n)).map((n) => ended.get(n).promise));
+    running.add(step.name);
+    const r = await runStep(step, live);
+    running.delete(step.name);
+    ended.get(step.name).resolve();
+    out.push(r);
+  }
+  return out;
+});
+const finished = (await Promise.all(lanes)).flat();
+// the tally in the order of the steps
+const results = selected.map((s) => finished.find((r) => r.name === s.name));
+if (ticker) clearInterval(ticker);
 rmSync(jestDir, { recursive: true, force: true });
 const wall = Date.now() - begun;
 
