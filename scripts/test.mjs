@@ -70,7 +70,7 @@ const STEPS = [
   },
   ...(backendTests.length ? [{ lane: 'checks', name: 'backend', ...nodeTest(4, backendTests) }] : []),
   // the web builds of the apps and the site, made once for the browser tests (and reused while unchanged)
-  ...(browserTests.length ? [{ lane: 'browser', name: 'web', cmd: bin('tsx'), args: [join(root, 'e2e', 'webBuild.ts'), 'client', 'coach', 'site'], when: () => !only.length || only.includes('web') }] : []),
+  ...(browserTests.length ? [{ lane: 'browser', name: 'web', cmd: bin('tsx'), args: [join(root, 'e2e', 'testing', 'webBuild.ts'), 'client', 'coach', 'site'], when: () => !only.length || only.includes('web') }] : []),
   // one browser test file at a time: they share the backend address the web builds point at
   ...(browserTests.length ? [{ lane: 'browser', name: 'e2e', ...nodeTest(1, browserTests) }] : []),
 ];

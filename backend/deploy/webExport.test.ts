@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 
-import { checkBuild } from '../../e2e/webBuild';
+import { checkBuild } from '../../e2e/testing/webBuild';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const METRO_CONFIG = path.join(ROOT, 'metro.config.js');

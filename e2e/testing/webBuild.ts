@@ -1,12 +1,12 @@
 // The web builds of the apps and the site that the tests of one checkout share: each variant is built
 // once for the browser tests' backend address and reused while its inputs are unchanged, by every test
-// process of the run and by CI's export step (`tsx e2e/webBuild.ts client coach site`).
+// process of the run and by CI's export step (`tsx e2e/testing/webBuild.ts client coach site`).
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-export const ROOT = path.resolve(__dirname, '..');
+export const ROOT = path.resolve(__dirname, '..', '..');
 /** The backend port of every browser test in this run; set PELMOR_E2E_PORT to run two checkouts at once. */
 export const E2E_PORT = Number(process.env.PELMOR_E2E_PORT || 54400);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
@@ -185,7 +185,7 @@ export function webBuild(variant: BuildVariant): Promise<string> {
   return p;
 }
 
-// tsx e2e/webBuild.ts [variant…]: builds what is missing and prints each build's folder.
+// tsx e2e/testing/webBuild.ts [variant…]: builds what is missing and prints each build's folder.
 if (require.main === module) {
   const asked = process.argv.slice(2);
   const variants = asked.length ? asked : [...BUILD_VARIANTS];

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startTestBackend, type TestBackend } from '../backend/local/testing';
+import { startTestBackend, type TestBackend } from '../../backend/local/testing';
 import { E2E_PORT, webBuild } from './webBuild';
 
 export { E2E_PORT, E2E_URL, FOOD_LOOKUP_PORT, FOOD_LOOKUP_URL, ROOT, webBuild, type BuildVariant } from './webBuild';
