@@ -63,6 +63,23 @@ describe('bad input', () => {
     assert.equal((await post('/rest/v1/rpc/nothing', huge)).status, 413);
   });
 
+  test('a body nested too deep or JSON over 1 MB is refused before the database, and every next request is served', async () => {
+    const deep = `{"token": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    for (const path of ['/rest/v1/rpc/campaign_report', '/auth/v1/signup', '/storage/v1/object/list/chat']) {
+      const r = await post(path, deep);
+      assert.equal(r.status, 400, path);
+      assert.match(await r.text(), /nested deeper than 64 levels/, path);
+    }
+    const wide = await post('/rest/v1/rpc/campaign_report', JSON.stringify({ token: 'x'.repeat(1024 * 1024) }));
+    assert.equal(wide.status, 413);
+    // sent past the gateway straight to the REST server, such a body still leaves the database to everybody
+    await fetch(`${tb.backend.restUrl}/rpc/campaign_report`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: deep });
+    for (let i = 0; i < 3; i++) {
+      const r = await post('/rest/v1/rpc/campaign_report', '{"token": "no-such-report"}');
+      assert.equal(r.status, 200, await r.text());
+    }
+  });
+
   test('a missing or wrong API key gets 401', async () => {
     const none = await fetch(`${tb.url}/rest/v1/t?select=*`);
     assert.equal(none.status, 401);

@@ -82,3 +82,21 @@ test('an error inside a batch leaves the connection usable', async () => {
     await c.end();
   }
 });
+
+test('a COMMIT that fails without ending the transaction is rolled back, and other connections go on', async () => {
+  const a = await connect();
+  const b = await connect();
+  try {
+    // a statement that runs out of stack leaves the embedded database's COMMIT failing
+    await a.query('begin');
+    await a.query("insert into t values (3, 'half')");
+    await a.query('select $1::jsonb as j', ['['.repeat(100_000) + ']'.repeat(100_000)]).catch(() => undefined);
+    await a.query('commit').catch(() => undefined);
+    assert.equal(db.isInTransaction(), false);
+    assert.deepEqual((await b.query('select count(*)::int as n from t where id = 3')).rows, [{ n: 0 }]);
+    assert.deepEqual((await a.query('select 4 as n')).rows, [{ n: 4 }]);
+  } finally {
+    await a.end();
+    await b.end();
+  }
+});

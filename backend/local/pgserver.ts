@@ -5,6 +5,11 @@ import type { PGlite } from '@electric-sql/pglite';
 // single session, so work is queued per protocol batch (everything up to a Sync or a
 // simple Query), and a connection that leaves a transaction open keeps the database
 // until it closes that transaction or disconnects.
+//
+// The embedded database can fail a COMMIT without ending the transaction (for example after a
+// statement that ran out of stack), which a client takes as ended. So that one connection's
+// request never leaves the session stuck in an aborted transaction for everybody, a batch that
+// ends a transaction has any transaction still open after it rolled back, as a server would.
 
 const SSL_REQUEST = 80877103;
 const GSS_REQUEST = 80877104;
@@ -13,6 +18,28 @@ const PROTOCOL_3 = 196608;
 const IDLE_TRANSACTION_MS = 60_000;
 
 type Job = { conn: Conn; bytes: Uint8Array; done: () => void };
+
+const ENDS_TRANSACTION = /(^|;)\s*(commit|end|abort|rollback)(\s+(work|transaction))?\s*;?\s*$/i;
+
+/** The SQL texts of the simple queries and parse messages of a batch, in order. */
+function statements(bytes: Uint8Array): string[] {
+  const b = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const out: string[] = [];
+  for (let i = 0; i + 5 <= b.length; ) {
+    const type = b[i];
+    const len = b.readInt32BE(i + 1);
+    if (len < 4) break;
+    const body = b.subarray(i + 5, Math.min(b.length, i + 1 + len));
+    if (type === 0x51 /* Q */) out.push(body.toString('utf8', 0, Math.max(0, body.indexOf(0))));
+    else if (type === 0x50 /* P */) {
+      const nameEnd = body.indexOf(0);
+      const queryEnd = body.indexOf(0, nameEnd + 1);
+      if (nameEnd >= 0 && queryEnd > nameEnd) out.push(body.toString('utf8', nameEnd + 1, queryEnd));
+    }
+    i += 1 + len;
+  }
+  return out;
+}
 
 class Conn {
   lastActive = Date.now();
@@ -42,6 +69,7 @@ export async function serveDatabase(db: PGlite, opts: { host?: string; port?: nu
         if (idx < 0 || queue.length === 0) break;
         const job = queue.splice(idx, 1)[0];
         if (!job.conn.closed) {
+          const sql = statements(job.bytes);
           try {
             await db.runExclusive(() =>
               db.execProtocolRawStream(job.bytes, {
@@ -54,6 +82,9 @@ export async function serveDatabase(db: PGlite, opts: { host?: string; port?: nu
             job.conn.socket.destroy();
           }
           job.conn.lastActive = Date.now();
+          if (db.isInTransaction() && sql.length && ENDS_TRANSACTION.test(sql[sql.length - 1])) {
+            await db.exec('ROLLBACK').catch(() => undefined);
+          }
           owner = db.isInTransaction() ? job.conn : null;
           if (owner && owner.closed) {
             // the connection went away while its statement ran: end its transaction here
