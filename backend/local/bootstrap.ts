@@ -132,6 +132,16 @@ create table if not exists auth.flow_state (
   used_at timestamptz
 );
 
+-- Sign-in attempts and code requests per address, for the auth service's rate limits.
+create table if not exists auth.attempts (
+  id bigserial primary key,
+  kind text not null,
+  key text not null,
+  at timestamptz not null default now()
+);
+create index if not exists attempts_kind_key_idx on auth.attempts(kind, key, at);
+create index if not exists attempts_at_idx on auth.attempts(at);
+
 -- The local mailbox: every message the auth service would have e-mailed.
 create table if not exists auth.mail (
   id bigserial primary key,

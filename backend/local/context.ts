@@ -13,6 +13,8 @@ export type Ctx = {
   /** URL schemes of the apps (without ':'). */
   appSchemes: string[];
   storageDir: string;
+  /** Sign-ups wait for the e-mailed code before they sign in (the hosted platform's "confirm email"). */
+  confirmEmail?: boolean;
 };
 
 export type Claims = Record<string, unknown> & { role?: string; sub?: string };

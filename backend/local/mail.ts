@@ -33,15 +33,6 @@ export async function latestMail(db: Queryable, email: string): Promise<Mail | n
   return rows[0] ? toMail(rows[0]) : null;
 }
 
-/** Seconds since the last code e-mail to an address, or null when none was sent. */
-export async function secondsSinceLastCode(db: Queryable, email: string): Promise<number | null> {
-  const { rows } = await db.query<{ s: number }>(
-    'select extract(epoch from now() - created_at)::float8 as s from auth.mail where recipient = $1 and code is not null order by id desc limit 1',
-    [email.toLowerCase()],
-  );
-  return rows[0] ? Number(rows[0].s) : null;
-}
-
 function mailKey(req: IncomingMessage, url: URL): string | null {
   const header = req.headers.apikey;
   const key = Array.isArray(header) ? header[0] : header;

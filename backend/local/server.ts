@@ -38,6 +38,8 @@ export type BackendOptions = {
   contactEmail?: string;
   /** Runs the schema's upkeep at start, then its jobs (monthly fees, account purge) on their schedule. */
   monthlyFees?: boolean;
+  /** Sign-ups are confirmed with an e-mailed code before they sign in; off, addresses are confirmed at once. */
+  confirmEmail?: boolean;
 };
 
 export type Backend = {
@@ -165,6 +167,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       redirectPrefixes: opts.redirectPrefixes ?? [],
       appSchemes: opts.appSchemes ?? ['pelmor', 'pelmorcoach'],
       storageDir: opts.storageDir,
+      confirmEmail: opts.confirmEmail ?? false,
     };
     const realtime = createRealtime(ctx, { notifications: database.kind === 'postgres' });
     cleanup.push(() => realtime.stop());

@@ -2,10 +2,19 @@
 import type { IncomingMessage } from 'node:http';
 import { inTx, type Ctx } from '../context';
 import { HttpError } from '../http';
+import { deliverMail } from '../mail';
+import { sendCode } from './codes';
+import { countAttempt, countCodeRequest } from './limits';
 import { checkPassword, hashPassword, requireStrongPassword } from './passwords';
 import { openSession, tokenUser } from './sessions';
-import { createUser, findUser, findUserByEmail, normaliseEmail, requireValidEmail, userJson, type UserRow } from './users';
+import { createUser, findUser, findUserByEmail, normaliseEmail, requireValidEmail, standInUserJson, userJson, type UserRow } from './users';
 
+/**
+ * With addresses confirmed at once, a new account is signed in at once, and a taken address can only
+ * be refused (counted against the address like a wrong password). Where sign-ups wait for the
+ * e-mailed code, every address gets the same answer, an unconfirmed user and no session: a new one
+ * its code, a taken one's owner a notice instead.
+ */
 export async function signup(ctx: Ctx, body: Record<string, unknown>) {
   const email = normaliseEmail(body.email);
   if (!email) throw new HttpError(400, 'To signup, please provide your email', 'validation_failed');
@@ -16,11 +25,29 @@ export async function signup(ctx: Ctx, body: Record<string, unknown>) {
   requireStrongPassword(body.password);
   const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Record<string, unknown>) : {};
   const password = body.password;
+  if (!ctx.confirmEmail) {
+    if (await findUserByEmail(ctx.pool, email)) {
+      await countAttempt(ctx, 'signup', email);
+      throw new HttpError(422, 'User already registered', 'user_already_exists');
+    }
+    return inTx(ctx.pool, async (db) => {
+      const user = await createUser(db, { email, password, userMetadata: data });
+      return openSession(ctx, db, user, 'password');
+    });
+  }
   return inTx(ctx.pool, async (db) => {
-    const existing = await findUserByEmail(db, email);
-    if (existing) throw new HttpError(422, 'User already registered', 'user_already_exists');
-    const user = await createUser(db, { email, password, userMetadata: data });
-    return openSession(ctx, db, user, 'password');
+    await countCodeRequest(db, email);
+    if (await findUserByEmail(db, email)) {
+      await deliverMail(db, {
+        to: email,
+        subject: 'Someone tried to create a Pelmor account with your address',
+        text: 'Your address already has a Pelmor account. If that was you, sign in or reset your password. If not, you can ignore this e-mail.',
+      });
+      return standInUserJson(email, data);
+    }
+    const user = await createUser(db, { email, password, userMetadata: data, emailConfirmed: false });
+    await sendCode(ctx, db, user, 'signup', null);
+    return userJson(db, user);
   });
 }
 

@@ -2,33 +2,34 @@
 import { randomInt } from 'node:crypto';
 import { inTx, type Ctx } from '../context';
 import { HttpError, str } from '../http';
-import { deliverMail, secondsSinceLastCode } from '../mail';
+import { deliverMail } from '../mail';
 import { BANNED, VERIFY_FAILED } from './errors';
+import { countAttempt, countCodeRequest, forgiveAttempts } from './limits';
 import { sha256 } from './passwords';
 import { openSession } from './sessions';
 import { createUser, findUser, findUserByEmail, isBanned, isGone, normaliseEmail, requireValidEmail, type Queryable, type UserRow } from './users';
 
 export const CODE_SECONDS = 3600;
-export const CODE_INTERVAL_SECONDS = 60;
 const MAX_CODE_ATTEMPTS = 5;
 
 const codeDigest = (userId: string, code: string) => sha256(`${userId}:${code}`);
 
-async function sendCode(
+const MAIL = {
+  email: { subject: 'Your Pelmor sign-in code', text: 'Your sign-in code is' },
+  signup: { subject: 'Confirm your Pelmor account', text: 'Your confirmation code is' },
+  recovery: { subject: 'Reset your Pelmor password', text: 'Your password reset code is' },
+};
+
+/** E-mails a new code (a sign-up's code is a sign-in code); the caller has counted the request (countCodeRequest). */
+export async function sendCode(
   ctx: Ctx,
   db: Queryable,
   user: UserRow,
-  type: 'email' | 'recovery',
+  purpose: 'email' | 'signup' | 'recovery',
   redirectTo: string | null,
 ): Promise<void> {
   const email = user.email as string;
-  // Requests for one address wait for each other here, so the interval check sees the last code.
-  await db.query('select 1 from auth.users where id = $1 for update', [user.id]);
-  const since = await secondsSinceLastCode(db, email);
-  if (since !== null && since < CODE_INTERVAL_SECONDS) {
-    const wait = Math.max(1, Math.ceil(CODE_INTERVAL_SECONDS - since));
-    throw new HttpError(429, `For security purposes, you can only request this after ${wait} seconds.`, 'over_email_send_rate_limit');
-  }
+  const type = purpose === 'recovery' ? 'recovery' : 'email';
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   // A new code replaces any earlier unused one of the same kind.
   await db.query('update auth.one_time_tokens set used_at = now() where user_id = $1 and token_type = $2 and used_at is null', [
@@ -45,11 +46,8 @@ async function sendCode(
   await deliverMail(db, {
     to: email,
     code,
-    subject: type === 'recovery' ? 'Reset your Pelmor password' : 'Your Pelmor sign-in code',
-    text:
-      type === 'recovery'
-        ? `Your password reset code is ${code}.\nIt expires in one hour and works once.${link}`
-        : `Your sign-in code is ${code}.\nIt expires in one hour and works once.${link}`,
+    subject: MAIL[purpose].subject,
+    text: `${MAIL[purpose].text} ${code}.\nIt expires in one hour and works once.${link}`,
   });
 }
 
@@ -84,20 +82,23 @@ async function useCode(db: Queryable, user: UserRow, types: string[], code: stri
   return false;
 }
 
+// Code and reset requests answer alike for every valid address, with or without an account (deleted
+// and banned ones included), and are limited per address alike; only an account gets an e-mail.
+
 export async function otp(ctx: Ctx, body: Record<string, unknown>, redirectTo: string | null) {
   const email = normaliseEmail(body.email);
   if (!email) throw new HttpError(422, 'An email address is required', 'validation_failed');
   requireValidEmail(email);
   const createUserAllowed = body.create_user !== false;
+  const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Record<string, unknown>) : {};
   await inTx(ctx.pool, async (db) => {
+    await countCodeRequest(db, email);
     let user = await findUserByEmail(db, email);
-    if (user && user.deleted_at) throw new HttpError(422, 'Signups not allowed for otp', 'otp_disabled');
+    if (user && (user.deleted_at || isBanned(user))) return;
     if (!user) {
-      if (!createUserAllowed) throw new HttpError(422, 'Signups not allowed for otp', 'otp_disabled');
-      const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Record<string, unknown>) : {};
-      user = await createUser(db, { email, userMetadata: data });
+      if (!createUserAllowed) return;
+      user = await createUser(db, { email, userMetadata: data, emailConfirmed: !ctx.confirmEmail });
     }
-    if (isBanned(user)) throw BANNED();
     await sendCode(ctx, db, user, 'email', redirectTo);
   });
   return {};
@@ -108,8 +109,8 @@ export async function recover(ctx: Ctx, body: Record<string, unknown>, redirectT
   if (!email) throw new HttpError(422, 'Password recovery requires an email', 'validation_failed');
   requireValidEmail(email);
   await inTx(ctx.pool, async (db) => {
+    await countCodeRequest(db, email);
     const user = await findUserByEmail(db, email);
-    // Unknown addresses get the same answer, so the endpoint does not reveal who has an account.
     if (isGone(user) || isBanned(user)) return;
     await sendCode(ctx, db, user, 'recovery', redirectTo);
   });
@@ -131,6 +132,8 @@ export async function verify(ctx: Ctx, body: Record<string, unknown>) {
     if (str(body.token_hash)) throw VERIFY_FAILED();
     throw new HttpError(400, 'Verify requires an email and a token', 'validation_failed');
   }
+  // every try counts against the address until one succeeds
+  await countAttempt(ctx, 'code', email);
   return inTx(ctx.pool, async (db) => {
     const user = await findUserByEmail(db, email);
     if (isGone(user) || !/^\d{6}$/.test(token)) return null;
@@ -139,8 +142,9 @@ export async function verify(ctx: Ctx, body: Record<string, unknown>) {
     if (!user.email_confirmed_at) await db.query('update auth.users set email_confirmed_at = now() where id = $1', [user.id]);
     const fresh = (await findUser(db, user.id)) as UserRow;
     return openSession(ctx, db, fresh, 'otp');
-  }).then((r) => {
+  }).then(async (r) => {
     if (!r) throw VERIFY_FAILED();
+    await forgiveAttempts(ctx, 'code', email);
     return r;
   });
 }

@@ -11,7 +11,8 @@ import { tokenUser } from './sessions';
 import { passwordGrant, pkceGrant, refreshGrant } from './tokens';
 import { userJson } from './users';
 
-export { CODE_INTERVAL_SECONDS, CODE_SECONDS } from './codes';
+export { CODE_SECONDS } from './codes';
+export { ATTEMPT_WINDOW_SECONDS, CODE_INTERVAL_SECONDS, MAX_CODE_REQUESTS, MAX_FAILED_ATTEMPTS } from './limits';
 export { authError } from './errors';
 export { checkPassword, hashPassword, MIN_PASSWORD } from './passwords';
 export { allowedRedirect } from './redirects';
@@ -28,7 +29,7 @@ export async function handleAuth(ctx: Ctx, req: IncomingMessage, res: ServerResp
     if (route === '/authorize' && method === 'POST') return await authorizePost(ctx, req, res);
     if (route === '/health' && method === 'GET') return sendJson(res, 200, { name: 'pelmor-local-auth', description: 'local auth service' });
     if (route === '/settings' && method === 'GET') {
-      return sendJson(res, 200, { external: { email: true, google: true }, disable_signup: false, mailer_autoconfirm: true });
+      return sendJson(res, 200, { external: { email: true, google: true }, disable_signup: false, mailer_autoconfirm: !ctx.confirmEmail });
     }
     if (route === '/user' && method === 'GET') {
       const { user } = await tokenUser(ctx, req);

@@ -3,6 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { inTx, type Ctx } from '../context';
 import { HttpError, str } from '../http';
 import { BANNED, INVALID_LOGIN } from './errors';
+import { countAttempt, forgiveAttempts } from './limits';
 import { checkPassword, sha256 } from './passwords';
 import { newRefreshToken, openSession, sessionJson } from './sessions';
 import { findUser, findUserByEmail, isBanned, isGone, normaliseEmail } from './users';
@@ -11,10 +12,14 @@ export async function passwordGrant(ctx: Ctx, body: Record<string, unknown>) {
   const email = normaliseEmail(body.email);
   const password = str(body.password) ?? '';
   if (!email) throw new HttpError(400, 'missing email or phone', 'validation_failed');
+  // every try counts against the address (known or not) until the right password is given
+  await countAttempt(ctx, 'password', email);
   const user = await findUserByEmail(ctx.pool, email);
   const ok = await checkPassword(password, isGone(user) ? null : user.encrypted_password);
   if (!ok || isGone(user)) throw INVALID_LOGIN();
+  await forgiveAttempts(ctx, 'password', email);
   if (isBanned(user)) throw BANNED();
+  if (ctx.confirmEmail && !user.email_confirmed_at) throw new HttpError(400, 'Email not confirmed', 'email_not_confirmed');
   return inTx(ctx.pool, (db) => openSession(ctx, db, user, 'password'));
 }
 

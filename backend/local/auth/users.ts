@@ -1,4 +1,5 @@
 // Auth users and their identities: lookup, creation and the JSON form clients read.
+import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
 import { HttpError } from '../http';
 import { hashPassword, requireStrongPassword, sha256 } from './passwords';
@@ -119,6 +120,10 @@ const iso = (d: Date | null) => (d ? d.toISOString() : undefined);
 
 export async function userJson(db: Queryable, u: UserRow): Promise<Record<string, unknown>> {
   const { rows } = await db.query<IdentityRow>('select * from auth.identities where user_id = $1 order by created_at', [u.id]);
+  return userJsonOf(u, rows);
+}
+
+function userJsonOf(u: UserRow, identities: IdentityRow[]): Record<string, unknown> {
   return {
     id: u.id,
     aud: u.aud,
@@ -131,7 +136,7 @@ export async function userJson(db: Queryable, u: UserRow): Promise<Record<string
     last_sign_in_at: iso(u.last_sign_in_at),
     app_metadata: u.raw_app_meta_data,
     user_metadata: u.raw_user_meta_data,
-    identities: rows.map((i) => ({
+    identities: identities.map((i) => ({
       identity_id: i.id,
       id: i.provider_id,
       user_id: i.user_id,
@@ -148,3 +153,42 @@ export async function userJson(db: Queryable, u: UserRow): Promise<Record<string
   };
 }
 
+/**
+ * What a sign-up waiting for its e-mailed code answers for an address that already has an account:
+ * the same form as for a new, unconfirmed password account, with made-up ids, so the answer does not
+ * tell the two apart.
+ */
+export function standInUserJson(email: string, userMetadata: Record<string, unknown>): Record<string, unknown> {
+  const now = new Date();
+  const id = randomUUID();
+  const u: UserRow = {
+    id,
+    aud: 'authenticated',
+    role: 'authenticated',
+    email,
+    encrypted_password: null,
+    email_confirmed_at: null,
+    confirmed_at: null,
+    last_sign_in_at: null,
+    raw_app_meta_data: { provider: 'email', providers: ['email'] },
+    raw_user_meta_data: userMetadata,
+    is_anonymous: false,
+    banned_until: null,
+    deleted_at: null,
+    recovery_sent_at: null,
+    created_at: now,
+    updated_at: now,
+  };
+  const identity: IdentityRow = {
+    id: randomUUID(),
+    user_id: id,
+    provider: 'email',
+    provider_id: id,
+    identity_data: { sub: id, email, email_verified: true, phone_verified: false },
+    email,
+    last_sign_in_at: null,
+    created_at: now,
+    updated_at: now,
+  };
+  return userJsonOf(u, [identity]);
+}
