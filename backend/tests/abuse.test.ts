@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedCatalog } from '../seed';
-import { day, failed, makeSide, ok, startEnv, type Env, type Side } from './helpers';
+import { code, day, failed, makeClient, makeSide, makeTrainer, ok, startEnv, type Env, type Side, type User } from './helpers';
 
 let env: Env;
 let a: Side;
@@ -51,6 +51,81 @@ describe('banner events', () => {
     await env.db.query('update public.banners set active = true where id = $1', [bannerId]);
     assert.deepEqual(await bannerEvents(outsider.id), []);
     assert.deepEqual(await bannerEvents(other.client.id), []);
+  });
+});
+
+describe('billable banner events', () => {
+  let campaign = '';
+  let banner = '';
+  let admin: User;
+  before(async () => {
+    admin = await env.user('ad-admin');
+    await env.db.query('insert into public.admins (user_id) values ($1)', [admin.id]);
+    const { rows: [adv] } = await env.db.query("insert into public.advertisers (name) values ('Billed') returning id");
+    const { rows: [k] } = await env.db.query(
+      `insert into public.campaigns (advertiser_id, name, status, pricing, rate_minor, currency, placements)
+       values ($1, 'Per click', 'active', 'cpc', 100, 'INR', '{client_progress}') returning id`,
+      [adv.id],
+    );
+    campaign = k.id;
+    const { rows: [b] } = await env.db.query(
+      "insert into public.banners (campaign_id, advertiser, headline, url, placement) values ($1, 'Billed', 'Click me', 'https://example.com', 'client_progress') returning id",
+      [campaign],
+    );
+    banner = b.id;
+  });
+  const figures = async () => {
+    const all = ok(await admin.sb.rpc('admin_campaigns')) as { id: string; views: number; clicks: number; reach: number; spend_minor: number }[];
+    const c = all.find((x) => x.id === campaign)!;
+    return { views: Number(c.views), clicks: Number(c.clicks), reach: Number(c.reach), spend: Number(c.spend_minor) };
+  };
+  const seeAndClick = async (u: User) => {
+    for (const kind of ['impression', 'click']) {
+      ok(await u.sb.from('banner_events').upsert({ banner_id: banner, kind, placement: 'client_progress' }, { ignoreDuplicates: true }));
+    }
+  };
+
+  test("accounts that are their own trainer's client bill nothing; a real client of another account bills", async () => {
+    for (let i = 0; i < 5; i++) {
+      const me = await env.user(`self-ad-${i}`);
+      await makeTrainer(me);
+      const row = await makeClient(me, { email: me.email, name: 'Myself' });
+      ok(await me.sb.rpc('accept_invite', { code: row.invite_code }));
+      await seeAndClick(me);
+    }
+    const { rows } = await env.db.query("select count(*)::int as n from public.banner_events where banner_id = $1 and kind = 'click'", [banner]);
+    assert.equal(rows[0].n, 5, 'the events are recorded');
+    assert.deepEqual(await figures(), { views: 0, clicks: 0, reach: 0, spend: 0 });
+    const real = await makeSide(env, 'real-ad');
+    await seeAndClick(real.client);
+    assert.deepEqual(await figures(), { views: 1, clicks: 1, reach: 1, spend: 100 });
+    const report = ok(await env.anon.rpc('campaign_report', { token: (await env.db.query('select report_token from public.campaigns where id = $1', [campaign])).rows[0].report_token })) as { clicks: number; days: { clicks: number }[] };
+    assert.equal(report.clicks, 1);
+    assert.deepEqual(report.days.map((d) => d.clicks), [1]);
+  });
+
+  test("one trainer's clients bill at most 20 events of a kind per banner and day, also when they come at once", async () => {
+    const coach = await env.user('many-clients');
+    await makeTrainer(coach);
+    const people: string[] = [];
+    for (let i = 0; i < 25; i++) {
+      const p = await env.backend.backend.createUser({ email: `ad-client-${i}-${Date.now()}@example.com`, password: env.password });
+      await env.db.query(
+        "insert into public.clients (trainer_id, user_id, invite_code, name, status) values ($1, $2, $3, 'Client', 'active')",
+        [coach.id, p.id, code()],
+      );
+      people.push(p.id);
+    }
+    const before = await figures();
+    await Promise.all(
+      people.map((id) =>
+        env.db.query("insert into public.banner_events (banner_id, user_id, kind, placement) values ($1, $2, 'impression', 'client_progress')", [banner, id]),
+      ),
+    );
+    const after = await figures();
+    assert.equal(after.views - before.views, 20);
+    const { rows } = await env.db.query('select count(*)::int as n, count(*) filter (where billable)::int as billed from public.banner_events where trainer_id = $1', [coach.id]);
+    assert.deepEqual(rows[0], { n: 25, billed: 20 });
   });
 });
 
