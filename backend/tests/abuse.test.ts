@@ -176,7 +176,7 @@ describe('events and error reports', () => {
     ]);
   });
 
-  test('anonymous error reports have a small quota; signed-in ones do not; oversized ones are refused', async () => {
+  test('anonymous error reports have a small quota; a signed-in one is stored; oversized ones are refused', async () => {
     const report = { variant: 'client', app_version: '1.0.0', fatal: false, message: 'boom' };
     let accepted = 0;
     for (let i = 0; i < 25; i++) if (!(await env.anon.from('app_errors').insert(report)).error) accepted++;
@@ -191,6 +191,47 @@ describe('events and error reports', () => {
     ok(await a.client.sb.from('app_errors').insert(report));
     failed(await a.client.sb.from('app_errors').insert({ ...report, message: 'x'.repeat(1001) }));
     failed(await env.anon.from('app_errors').insert({ ...report, stack: 'y'.repeat(4001) }));
+  });
+});
+
+describe("signed-in users' error reports", () => {
+  const report = (i: number) => ({ variant: 'client', app_version: '1.0.0', fatal: i % 2 === 0, message: `report ${i}: ${'x'.repeat(4000)}`.slice(0, 1000) });
+  const stored = async (id: string) => (await env.db.query('select count(*)::int as n from public.app_errors where user_id = $1', [id])).rows[0].n;
+
+  test('at most 100 an hour per account are stored; what is dropped is counted in a digest', async () => {
+    const u = await env.user('error-flood');
+    for (let i = 0; i < 105; i += 10) {
+      ok(await u.sb.from('app_errors').insert(Array.from({ length: Math.min(10, 105 - i) }, (_, k) => report(i + k))));
+    }
+    assert.equal(await stored(u.id), 100);
+    const { rows } = await env.db.query('select dropped, fatal, last_message from private.app_error_overflow where user_id = $1', [u.id]);
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].dropped, 5);
+    assert.equal(rows[0].fatal, 3);
+    assert.match(rows[0].last_message, /^report 104: x+$/);
+    assert.equal(rows[0].last_message.length, 200);
+    // others are not held back, and an hour later the account may report again
+    const other = await env.user('error-other');
+    ok(await other.sb.from('app_errors').insert(report(0)));
+    assert.equal(await stored(other.id), 1);
+    await env.db.query("update public.app_errors set created_at = created_at - interval '61 minutes' where user_id = $1", [u.id]);
+    ok(await u.sb.from('app_errors').insert(report(200)));
+    assert.equal(await stored(u.id), 101);
+  });
+
+  test('one request stores at most 10 reports, with or without a session', async () => {
+    const u = await env.user('error-batch');
+    // a fresh anonymous quota, so that only the request's size can refuse it
+    await env.db.query('delete from public.app_errors where user_id is null');
+    for (const sb of [u.sb, env.anon]) {
+      const r = await sb.from('app_errors').insert(Array.from({ length: 11 }, (_, k) => report(k)));
+      assert.equal(r.status, 413);
+      assert.equal(r.error?.message, 'too_many_reports');
+    }
+    assert.equal(await stored(u.id), 0);
+    assert.equal((await env.db.query('select count(*)::int as n from public.app_errors where user_id is null')).rows[0].n, 0);
+    ok(await u.sb.from('app_errors').insert(Array.from({ length: 10 }, (_, k) => report(k))));
+    assert.equal(await stored(u.id), 10);
   });
 });
 
