@@ -93,6 +93,8 @@ function fileOf(ctx: Ctx, row: { id: string; version: string | null }): string {
 function rlsError(e: unknown): never {
   const err = e as { code?: string; message?: string };
   if (err.code === '42501') throw new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
+  // a quota of the schema (the chat bucket's daily upload quota)
+  if (err.code === '54000') throw new StorageError(413, err.message ?? 'quota_exceeded', err.message ?? 'quota_exceeded');
   if (err.code === '23505') throw new StorageError(409, 'Duplicate', 'The resource already exists');
   if (err.code === '23503') throw bucketNotFound();
   throw e;
