@@ -247,6 +247,34 @@ describe('site pages and mail', () => {
   });
 });
 
+describe('pages', () => {
+  test('every page the backend serves forbids framing and sniffing; the mailbox is never cached', async () => {
+    const address = `framed.${Date.now()}@example.com`;
+    await createTestClient(tb).auth.signInWithOtp({ email: address });
+    const redirect = encodeURIComponent('pelmor://auth');
+    const pages = [
+      '/privacy',
+      '/terms',
+      '/invite/AB3K9Z',
+      '/invite/%3Cx%3E',
+      `/auth/app?to=${encodeURIComponent('https://evil.example/')}&code=x`,
+      `/auth/v1/authorize?provider=google&redirect_to=${redirect}`,
+      '/auth/v1/authorize?provider=other',
+      `/mail?key=${tb.serviceKey}&email=${encodeURIComponent(address)}`,
+    ];
+    for (const p of pages) {
+      const r = await fetch(`${tb.url}${p}`);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/html/, p);
+      assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, p);
+      assert.equal(r.headers.get('x-frame-options'), 'DENY', p);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', p);
+    }
+    const mailbox = await fetch(`${tb.url}/mail?key=${tb.serviceKey}`);
+    assert.equal(mailbox.headers.get('cache-control'), 'no-store');
+    assert.equal(mailbox.headers.get('referrer-policy'), 'no-referrer');
+  });
+});
+
 describe('unreachable services', () => {
   test('REST without PostgREST and auth without a database answer 503 and keep serving', async () => {
     await tb.backend.internals.rest.stop();

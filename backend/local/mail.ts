@@ -92,5 +92,7 @@ article{border:1px solid #ccc;border-radius:8px;padding:.8rem;margin:.8rem 0}pre
 <body><h1>Local mailbox</h1><p>Every e-mail the local backend would send lands here${email ? ` (showing ${escapeHtml(email)})` : ''}.</p>
 <form method="get" action="/mail"><input type="hidden" name="key" value="${escapeHtml(serviceKey)}"><input name="email" type="email" placeholder="filter by address" value="${escapeHtml(email)}"> <button>Filter</button></form>
 ${items || '<p>No messages yet.</p>'}</body></html>`,
+    // the page holds sign-in codes and the key itself: never cached, never sent on as a referrer
+    { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' },
   );
 }
