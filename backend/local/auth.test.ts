@@ -386,6 +386,30 @@ describe('Google sign-in stand-in with PKCE', () => {
   }
 });
 
+describe('user metadata', () => {
+  const big = (n: number) => ({ note: 'x'.repeat(n) });
+  test('sign-up, code sign-up and updates refuse metadata over 4 KB, so access tokens stay small', async () => {
+    for (const [label, answer] of [
+      ['sign-up', await createTestClient(tb).auth.signUp({ email: email('meta'), password: 'password1', options: { data: big(100 * 1024) } })],
+      ['code sign-up', await createTestClient(tb).auth.signInWithOtp({ email: email('meta-otp'), options: { data: big(5000) } })],
+    ] as const) {
+      assert.equal(answer.error?.status, 422, label);
+      assert.equal(answer.error?.message, 'User metadata may be at most 4096 bytes', label);
+    }
+    const sb = createTestClient(tb);
+    const up = await sb.auth.signUp({ email: email('meta-ok'), password: 'password1', options: { data: big(3000) } });
+    assert.equal(up.error, null);
+    assert.ok(up.data.session!.access_token.length < 8000);
+    // the stored metadata and the change together count
+    const more = await sb.auth.updateUser({ data: { other: 'y'.repeat(1500) } });
+    assert.equal(more.error?.status, 422);
+    assert.equal((await sb.auth.updateUser({ data: { other: 'y'.repeat(500) } })).error, null);
+    const { data } = await sb.auth.refreshSession();
+    const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString());
+    assert.equal(claims.user_metadata.other, 'y'.repeat(500));
+  });
+});
+
 describe('guessing limits per address', () => {
   const age = (address: string, seconds: number) =>
     tb.backend.pool.query("update auth.attempts set at = at - make_interval(secs => $2) where key = $1", [address, seconds]);

@@ -7,7 +7,18 @@ import { sendCode } from './codes';
 import { countAttempt, countCodeRequest } from './limits';
 import { checkPassword, hashPassword, requireStrongPassword } from './passwords';
 import { openSession, tokenUser } from './sessions';
-import { createUser, findUser, findUserByEmail, normaliseEmail, requireValidEmail, standInUserJson, userJson, type UserRow } from './users';
+import {
+  createUser,
+  findUser,
+  findUserByEmail,
+  normaliseEmail,
+  requireSmallMetadata,
+  requireValidEmail,
+  standInUserJson,
+  userJson,
+  userMetadataOf,
+  type UserRow,
+} from './users';
 
 /**
  * With addresses confirmed at once, a new account is signed in at once, and a taken address can only
@@ -23,7 +34,7 @@ export async function signup(ctx: Ctx, body: Record<string, unknown>) {
     throw new HttpError(422, 'Signup requires a valid password', 'validation_failed');
   }
   requireStrongPassword(body.password);
-  const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Record<string, unknown>) : {};
+  const data = userMetadataOf(body.data);
   const password = body.password;
   if (!ctx.confirmEmail) {
     if (await findUserByEmail(ctx.pool, email)) {
@@ -71,6 +82,7 @@ export async function updateUser(ctx: Ctx, req: IncomingMessage, body: Record<st
       if (!body.data || typeof body.data !== 'object' || Array.isArray(body.data)) {
         throw new HttpError(400, 'data must be a JSON object', 'validation_failed');
       }
+      requireSmallMetadata({ ...user.raw_user_meta_data, ...(body.data as Record<string, unknown>) });
       await db.query('update auth.users set raw_user_meta_data = raw_user_meta_data || $2, updated_at = now() where id = $1', [
         user.id,
         JSON.stringify(body.data),

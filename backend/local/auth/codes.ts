@@ -7,7 +7,18 @@ import { BANNED, VERIFY_FAILED } from './errors';
 import { countAttempt, countCodeRequest, forgiveAttempts } from './limits';
 import { sha256 } from './passwords';
 import { openSession } from './sessions';
-import { createUser, findUser, findUserByEmail, isBanned, isGone, normaliseEmail, requireValidEmail, type Queryable, type UserRow } from './users';
+import {
+  createUser,
+  findUser,
+  findUserByEmail,
+  isBanned,
+  isGone,
+  normaliseEmail,
+  requireValidEmail,
+  userMetadataOf,
+  type Queryable,
+  type UserRow,
+} from './users';
 
 export const CODE_SECONDS = 3600;
 const MAX_CODE_ATTEMPTS = 5;
@@ -90,7 +101,7 @@ export async function otp(ctx: Ctx, body: Record<string, unknown>, redirectTo: s
   if (!email) throw new HttpError(422, 'An email address is required', 'validation_failed');
   requireValidEmail(email);
   const createUserAllowed = body.create_user !== false;
-  const data = body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? (body.data as Record<string, unknown>) : {};
+  const data = userMetadataOf(body.data);
   await inTx(ctx.pool, async (db) => {
     await countCodeRequest(db, email);
     let user = await findUserByEmail(db, email);

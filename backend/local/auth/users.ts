@@ -39,6 +39,22 @@ type IdentityRow = {
 
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** User metadata rides in every access token: at most this many bytes of JSON. */
+export const MAX_USER_METADATA_BYTES = 4096;
+
+/** The user metadata a request gives (an object, else none), refused when too large. */
+export function userMetadataOf(v: unknown): Record<string, unknown> {
+  const data = v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  requireSmallMetadata(data);
+  return data;
+}
+
+export function requireSmallMetadata(data: Record<string, unknown>): void {
+  if (Buffer.byteLength(JSON.stringify(data)) > MAX_USER_METADATA_BYTES) {
+    throw new HttpError(422, `User metadata may be at most ${MAX_USER_METADATA_BYTES} bytes`, 'validation_failed');
+  }
+}
+
 export function normaliseEmail(v: unknown): string {
   return typeof v === 'string' ? v.trim().toLowerCase() : '';
 }
