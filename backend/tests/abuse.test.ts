@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedCatalog } from '../seed';
-import { code, day, failed, makeClient, makeSide, makeTrainer, ok, startEnv, type Env, type Side, type User } from './helpers';
+import { code, day, failed, makeClient, makeSide, makeTrainer, newClient, ok, signIn, startEnv, type Env, type Side, type User } from './helpers';
 
 let env: Env;
 let a: Side;
@@ -158,6 +158,76 @@ describe('invite codes', () => {
     failed(await late.sb.rpc('renew_invite', { client: row.id }));
     ok(await t.trainer.sb.rpc('renew_invite', { client: row.id }));
     ok(await late.sb.rpc('accept_invite', { code: 'QRSTUV' }));
+  });
+});
+
+describe('invite guessing across accounts', () => {
+  const clear = () => env.db.query('delete from private.invite_failures');
+  const inviteOf = async (label: string) => {
+    const t = await makeSide(env, label);
+    return ok(await t.trainer.sb.from('clients').insert({ trainer_id: t.trainer.id, invite_code: code(), name: 'Waiting' }).select('id, invite_code').single()) as {
+      id: string;
+      invite_code: string;
+    };
+  };
+
+  test('new accounts do not buy new tries: after 30 failures from one address in an hour, every account there is refused', async () => {
+    await clear();
+    try {
+      const row = await inviteOf('per-address');
+      for (let n = 0; n < 3; n++) {
+        const guesser = await env.user(`address-guesser-${n}`);
+        for (let i = 0; i < 10; i++) assert.equal(failed(await guesser.sb.rpc('accept_invite', { code: 'ZZZZZ2' })), 'invite_invalid');
+      }
+      const fresh = await env.user('address-fresh');
+      assert.equal(failed(await fresh.sb.rpc('accept_invite', { code: row.invite_code })), 'invite_rate_limited');
+      // from another address the right code still works
+      await env.db.query("update private.invite_failures set source = md5('elsewhere')");
+      ok(await fresh.sb.rpc('accept_invite', { code: row.invite_code }));
+    } finally {
+      await clear();
+    }
+  });
+
+  test('300 failures in an hour across the service stop every try', async () => {
+    await clear();
+    try {
+      const row = await inviteOf('service-wide');
+      await env.db.query(
+        "insert into private.invite_failures (user_id, source) select gen_random_uuid(), md5(g::text) from generate_series(1, 300) g",
+      );
+      const u = await env.user('service-wide-joiner');
+      assert.equal(failed(await u.sb.rpc('accept_invite', { code: row.invite_code })), 'invite_rate_limited');
+      await env.db.query("update private.invite_failures set at = now() - interval '61 minutes'");
+      ok(await u.sb.rpc('accept_invite', { code: row.invite_code }));
+    } finally {
+      await clear();
+    }
+  });
+
+  test('tries sent at once pass the limit no more than ten times', async () => {
+    await clear();
+    try {
+      const guesser = await env.user('parallel-guesser');
+      const answers = await Promise.all(Array.from({ length: 25 }, () => guesser.sb.rpc('accept_invite', { code: 'ZZZZZ3' })));
+      assert.equal(answers.filter((a) => a.error?.message === 'invite_invalid').length, 10);
+      assert.equal(answers.filter((a) => a.error?.message === 'invite_rate_limited').length, 15);
+      const { rows } = await env.db.query('select count(*)::int as n from private.invite_failures where user_id = $1', [guesser.id]);
+      assert.equal(rows[0].n, 10);
+    } finally {
+      await clear();
+    }
+  });
+
+  test('an account whose e-mail is not confirmed cannot join, and learns nothing of the code', async () => {
+    const row = await inviteOf('unconfirmed');
+    const email = `unconfirmed-${Date.now()}@example.com`;
+    await env.backend.backend.createUser({ email, password: env.password, emailConfirmed: false });
+    const sb = newClient(env.backend);
+    await signIn(sb, email, env.password);
+    for (const c of [row.invite_code, 'ZZZZZ4']) assert.equal(failed(await sb.rpc('accept_invite', { code: c })), 'email_unconfirmed');
+    const { rows } = await env.db.query('select user_id from public.clients where id = $1', [row.id]);
+    assert.equal(rows[0].user_id, null);
   });
 });
 
