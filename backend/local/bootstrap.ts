@@ -201,7 +201,10 @@ create index if not exists objects_bucket_name_idx on storage.objects(bucket_id,
 
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
-grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
+-- the storage service works as the caller's role: objects under their row rules, buckets read only
+grant select, insert, update, delete on storage.objects to anon, authenticated;
+grant select on storage.buckets to anon, authenticated;
+grant all on storage.buckets, storage.objects to service_role;
 
 create or replace function storage.foldername(name text) returns text[] language sql immutable as $$
   select (string_to_array(name, '/'))[1:cardinality(string_to_array(name, '/')) - 1]
