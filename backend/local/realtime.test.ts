@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { installFixture, signedInUser } from './fixtures';
 import { signJwt } from './keys';
+import { installFixture, signedInUser } from './testing/fixtures';
 import { createTestClient, startTestBackend, type TestBackend } from './testing';
 
 let tb: TestBackend;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedCatalog } from '../seed';
-import { code, day, failed, makeClient, makeSide, makeTrainer, newClient, ok, signIn, startEnv, type Env, type Side, type User } from './helpers';
+import { code, day, failed, makeClient, makeSide, makeTrainer, newClient, ok, signIn, startEnv, type Env, type Side, type User } from './testing/helpers';
 
 let env: Env;
 let a: Side;

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { drainFileErasures, removeThroughStorageApi } from '../deploy/erasures';
-import { bytes, day, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './helpers';
+import { bytes, day, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 before(async () => {

@@ -1,7 +1,7 @@
 // No request of the API roles holds the database for long: their statements stop after a few seconds.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startEnv, type Env } from './helpers';
+import { startEnv, type Env } from './testing/helpers';
 
 let env: Env;
 before(async () => {
