@@ -4,7 +4,7 @@ import { FOODS } from '../../../core';
 import { fakeRepo, holdDay, store } from '../testEnv';
 import FoodTab from './FoodTab';
 
-jest.mock('../../../client', () => jest.requireActual('../testEnv').clientModule);
+jest.mock('../engine', () => jest.requireActual('../testEnv').clientModule);
 jest.mock('../../../shell/config', () => jest.requireActual('../testEnv').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({

@@ -6,7 +6,7 @@ import { makeTrainer } from '../../../client/fixtures';
 import { fakeRepo, holdDay, store } from '../testEnv';
 import Progress from './Progress';
 
-jest.mock('../../../client', () => jest.requireActual('../testEnv').clientModule);
+jest.mock('../engine', () => jest.requireActual('../testEnv').clientModule);
 jest.mock('../../../shell/config', () => jest.requireActual('../testEnv').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({

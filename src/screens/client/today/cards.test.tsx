@@ -5,7 +5,7 @@ import { ExtraActivity } from './ExtraActivity';
 import { Pibo } from './Pibo';
 import { StepsCard } from './StepsCard';
 
-jest.mock('../../../client', () => jest.requireActual('../testEnv').clientModule);
+jest.mock('../engine', () => jest.requireActual('../testEnv').clientModule);
 jest.mock('../../../shell/config', () => jest.requireActual('../testEnv').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({

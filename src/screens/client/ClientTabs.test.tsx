@@ -1,24 +1,24 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { makeDay } from '../client/fixtures';
-import TabsLayout from './TabsLayout';
+import { makeDay } from '../../client/fixtures';
+import ClientTabs from './ClientTabs';
 
-jest.mock('../client', () => require('../client/screenStore.fixture'));
-jest.mock('./config', () => ({
-  t: require('../i18n').translator('en'),
+jest.mock('./engine', () => require('../../client/screenStore.fixture'));
+jest.mock('../../shell/config', () => ({
+  t: require('../../i18n').translator('en'),
   lang: 'en',
-  signedInUser: async () => require('../client/screenStore.fixture').user.id,
+  signedInUser: async () => require('../../client/screenStore.fixture').user.id,
   sb: { auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }) } },
 }));
-jest.mock('../platform/kv', () => ({ kv: new (require('../client/fixtures').MemoryKV)() }));
+jest.mock('../../platform/kv', () => ({ kv: new (require('../../client/fixtures').MemoryKV)() }));
 
-const fx = jest.requireMock('../client') as typeof import('../client/screenStore.fixture');
+const fx = jest.requireMock('./engine') as typeof import('../../client/screenStore.fixture');
 
 function openAt(url: string) {
   return renderRouter(
     {
-      '(client)/_layout': TabsLayout,
+      '(client)/_layout': ClientTabs,
       '(client)/today': () => <Text>today screen</Text>,
       '(client)/food': () => <Text>food screen</Text>,
       join: () => <Text>join screen</Text>,
