@@ -77,6 +77,9 @@ if (nodeTests.length) {
 // The generated Android projects of both apps (expo prebuild into a temporary folder).
 tallyNode(run('android', process.execPath, ['--import', 'tsx', '--test', '--test-force-exit', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', join(root, 'scripts', 'android-build.test.ts')], { capture: true }));
 
+// The layer rules (lint zones) and what each web bundle carries; the bundles built here serve the e2e step.
+tallyNode(run('layers', process.execPath, ['--import', 'tsx', '--test', '--test-force-exit', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', join(root, 'scripts', 'layers.test.ts'), join(root, 'scripts', 'bundles.test.ts')], { capture: true }));
+
 const e2e = walk(join(root, 'e2e'), (p) => p.endsWith('.test.ts')).sort();
 if (e2e.length) {
   tallyNode(run('e2e', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-force-exit', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', ...e2e], { capture: true }));
