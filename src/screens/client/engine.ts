@@ -21,12 +21,9 @@ export const tick = store.tick;
 export const logExtra = store.logExtra;
 export const removeExtra = store.removeExtra;
 export const syncSteps = store.syncSteps;
-export const sync = store.sync;
 export const signOut = store.signOut;
 
 export const nudgesSupported = reminders.nudgesSupported;
-export const scheduleNudges = reminders.scheduleNudges;
-export const cancelNudges = reminders.cancelNudges;
 export const nudgeStatus = reminders.nudgeStatus;
 export const testNudge = reminders.testNudge;
 export const remindersMayBeLate = reminders.remindersMayBeLate;
@@ -34,10 +31,7 @@ export const allowExactReminders = reminders.allowExactReminders;
 
 export const stepsState = steps.stepsState;
 export const connectSteps = steps.connectSteps;
-export const readStepsToday = steps.readStepsToday;
 
 export const widgetsAvailable = widget.widgetsAvailable;
 export const registerWidget = widget.registerWidget;
-export const updateWidget = widget.updateWidget;
 export const pinWidget = widget.pinWidget;
-export const piboWidget = widget.piboWidget;
