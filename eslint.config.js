@@ -33,21 +33,8 @@ const LAYER_ZONES = [
   { target: './src/site', from: ['./src/screens/client', './src/screens/coach', './src/app-client', './src/app-coach'], message: "A route root reaches only its own app's screens." },
 ];
 
-// Tests and test support build their own instances from any layer's parts.
-const TEST_FILES = [
-  '**/*.test.ts',
-  '**/*.test.tsx',
-  '**/*.fixture.ts',
-  '**/*.fixture.tsx',
-  'src/client/fixtures.ts',
-  'src/client/fakeNotifier.ts',
-  'src/client/outboxSim.ts',
-  'src/data/testHarness.ts',
-  'src/screens/client/testEnv.ts',
-  'src/screens/coach/fixtures.ts',
-  'src/screens/coach/platformMocks.ts',
-  'src/screens/coach/testConfig.ts',
-];
+// Tests and test support (testing/ folders) build their own instances from any layer's parts.
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -67,5 +54,17 @@ module.exports = defineConfig([
     // Tests load modules lazily to control mocks and module state.
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Test support (fixtures, harnesses, fakes, simulations) lives in `testing/` folders and is imported only by
+    // tests, other test support, benches and scripts; no module of the apps, the site or the backend imports it.
+    files: ['src/**/*.{ts,tsx}', 'backend/**/*.ts', 'index.ts', 'app.config.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)testing(/|$)', message: 'Test support (a testing/ folder) is for tests only.' }] },
+      ],
+    },
   },
 ]);

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import type { Page } from 'playwright-core';
 
-import { CHROMIUM, DEMO, FOOD_LOOKUP_PORT, startE2E, type E2E } from './harness';
+import { CHROMIUM, DEMO, FOOD_LOOKUP_PORT, startE2E, type E2E } from './testing/harness';
 
 /** The food-search service's answer for an unknown dish, in the service's own shape. */
 const SEARCH_ANSWER = {

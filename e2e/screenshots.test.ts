@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { SHOTS, takeScreenshots } from '../scripts/screenshots';
-import { CHROMIUM, PHONE, startE2E, type E2E } from './harness';
+import { CHROMIUM, PHONE, startE2E, type E2E } from './testing/harness';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

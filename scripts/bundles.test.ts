@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
-import { webBuild, type BuildVariant } from '../e2e/harness';
+import { webBuild, type BuildVariant } from '../e2e/testing/harness';
 
 const MARKERS = {
   /** The check-ins ring of the Clients screen and the invite code of a client's screen (coach app). */
@@ -15,8 +15,8 @@ const MARKERS = {
   clientStore: ['"tickStamp:v1"'],
   /** The progress ring and the water bar of Today (client app). */
   today: ['"today-ring"', '"water-bar"'],
-  /** The demo trainer's id in the in-memory repository of the site's try-it mode. */
-  demoRepository: ['"demo-trainer"'],
+  /** The site's try-it repository: the demo trainer's id in its data set, the prefix of the ids it hands out. */
+  demoRepository: ['"demo-trainer"', '"try-it-"'],
 };
 type Marker = keyof typeof MARKERS;
 

@@ -54,8 +54,8 @@ describe('layer rules', () => {
     });
   }
 
-  test('tests and their fixtures may reach any layer', async () => {
-    for (const file of ['src/core/probe.test.ts', 'src/shell/probe.fixture.tsx', 'src/client/fixtures.ts']) {
+  test('tests and test support may reach any layer', async () => {
+    for (const file of ['src/core/probe.test.ts', 'src/shell/testing/probe.tsx', 'src/client/testing/fixtures.ts']) {
       assert.deepEqual(await layerErrors(file, "import { translator } from '../i18n';\nimport { sb } from '../shell/config';\n"), [], file);
     }
   });

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, DEMO_PASSWORD, PHONE, ROOT, startE2E, type E2E, type Variant } from '../e2e/harness';
+import { DEMO, DEMO_PASSWORD, PHONE, ROOT, startE2E, type E2E, type Variant } from '../e2e/testing/harness';
 
 /** Who is signed in for a screen: the demo client or trainer (by app), the demo admin, a new account, no one. */
 type Who = 'demo' | 'admin' | 'new' | 'none';

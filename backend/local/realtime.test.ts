@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { installFixture, signedInUser } from './fixtures';
+import { installFixture, signedInUser } from './testing/fixtures';
 import { startTestBackend, type TestBackend } from './testing';
 
 let tb: TestBackend;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedCatalog } from '../seed';
-import { day, failed, makeSide, ok, startEnv, type Env, type Side } from './helpers';
+import { day, failed, makeSide, ok, startEnv, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 let a: Side;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { bytes, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './helpers';
+import { bytes, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 let a: Side;

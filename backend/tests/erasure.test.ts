@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { bytes, day, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './helpers';
+import { bytes, day, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 before(async () => {

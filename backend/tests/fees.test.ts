@@ -2,7 +2,7 @@
 // the duplicate-proof verdict and the monthly fee run.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { failed, makeClient, makeSide, ok, startEnv, upload, type Env, type Side } from './helpers';
+import { failed, makeClient, makeSide, ok, startEnv, upload, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 let a: Side;

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { localDate, shiftDate, weekdayOf } from '../../src/core';
-import { failed, makeSide, ok, startEnv, type Env, type Side } from './helpers';
+import { failed, makeSide, ok, startEnv, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 let a: Side;

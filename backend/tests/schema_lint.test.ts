@@ -3,7 +3,7 @@
 // grants that new objects get by default.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startEnv, type Env } from './helpers';
+import { startEnv, type Env } from './testing/helpers';
 
 /** What a caller without a session may run: each is a deliberate, checked entry point. */
 const ANON_ALLOWED = [

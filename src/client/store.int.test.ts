@@ -3,14 +3,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createClientRepo } from '../data/client';
 import { createSupabaseRepo } from '../data/coach';
-import { newClientInput, serviceClient, signUpPerson, startTestBackend, type Backend } from '../data/testHarness';
+import { newClientInput, serviceClient, signUpPerson, startTestBackend, type Backend } from '../data/testing/harness';
 import { localDate } from '../core';
 import * as fc from 'fast-check';
 import type { Client, PendingTick } from '../core';
 import type { ClientRepository } from '../data/types';
-import { MemoryKV, quietDeps } from './fixtures';
-import { replay, runScenario, scenarioArb } from './outboxSim';
-import type { SimBackend, StoredTick } from './outboxSim';
+import { MemoryKV, quietDeps } from './testing/fixtures';
+import { replay, runScenario, scenarioArb } from './testing/outboxSim';
+import type { SimBackend, StoredTick } from './testing/outboxSim';
 import { OUTBOX_KEY, createClientStore } from './store';
 
 let backend: Backend;

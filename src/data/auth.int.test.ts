@@ -17,7 +17,7 @@ import {
   trainerWithClient,
   type Backend,
   type Sent,
-} from './testHarness';
+} from './testing/harness';
 
 let backend: Backend;
 

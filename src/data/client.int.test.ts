@@ -15,7 +15,7 @@ import {
   trainerWithClient,
   type Backend,
   type Sent,
-} from './testHarness';
+} from './testing/harness';
 
 const DEMO_PASSWORD = 'demo-password-for-tests';
 /** A date n days from the latest Monday of the clients' (Kolkata) calendar: extra food, activities

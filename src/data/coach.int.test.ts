@@ -9,7 +9,7 @@ import {
   startTestBackend,
   trainerWithClient,
   type Backend,
-} from './testHarness';
+} from './testing/harness';
 
 let backend: Backend;
 

@@ -1,4 +1,4 @@
-import { deferred } from '../client/fixtures';
+import { deferred } from '../client/testing/fixtures';
 import { createBackendSignOut, createSignOut, type SessionAuth } from './signOut';
 
 describe('backend sign-out', () => {

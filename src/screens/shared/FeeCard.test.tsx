@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { makeFee, makeTrainer } from '../../client/fixtures';
+import { makeFee, makeTrainer } from '../../client/testing/fixtures';
 import type { Fee } from '../../core';
 import { FeeCard } from './FeeCard';
 

@@ -1,4 +1,4 @@
-import { MemoryKV, settle } from '../../../client/fixtures';
+import { MemoryKV, settle } from '../../../client/testing/fixtures';
 import type { Fee, Message } from '../../../core';
 import type { OutgoingMessage } from '../../../data/types';
 import { cacheText, chatKey, photoSource, type ChatEntry } from './chatModel';

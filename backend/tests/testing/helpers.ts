@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from '../local/testing';
+import { startTestBackend, type TestBackend } from '../../local/testing';
 
 export type Env = {
   backend: TestBackend;

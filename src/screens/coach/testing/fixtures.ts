@@ -1,5 +1,5 @@
 // Small records for the coach screens' tests.
-import type { Client, ClientRow, Fee, Trainer } from '../../core';
+import type { Client, ClientRow, Fee, Trainer } from '../../../core';
 
 export function trainer(over: Partial<Trainer> = {}): Trainer {
   return {

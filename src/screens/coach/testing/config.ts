@@ -1,6 +1,7 @@
 // The configuration module as the coach screens' tests see it: the in-memory demo repository as `coach`.
-import { memoryRepo, seed, type DemoData } from '../../data';
-import { translator } from '../../i18n';
+import { seed, type DemoData } from '../../../data/demoData';
+import { memoryRepo } from '../../../data/testing/memoryRepo';
+import { translator } from '../../../i18n';
 
 export function configMock() {
   return { coach: memoryRepo, t: translator('en'), SITE: 'https://pelmor.test', variant: 'coach', home: '/clients' };

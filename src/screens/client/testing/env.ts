@@ -1,10 +1,10 @@
 // For screen tests: a real client store over the in-memory backend, and the configuration module's shape.
-// Test files route the app's modules here with jest.mock(…, () => jest.requireActual('…/testEnv').…).
-import { FakeRepo, makeDay, quietDeps } from '../../client/fixtures';
-import { createClientStore } from '../../client/store';
-import type { StepsState } from '../../client/steps';
-import type { TodaySnapshot } from '../../core';
-import { translator } from '../../i18n';
+// Test files route the app's modules here with jest.mock(…, () => jest.requireActual('…/testing/env').…).
+import { FakeRepo, makeDay, quietDeps } from '../../../client/testing/fixtures';
+import { createClientStore } from '../../../client/store';
+import type { StepsState } from '../../../client/steps';
+import type { TodaySnapshot } from '../../../core';
+import { translator } from '../../../i18n';
 
 export const fakeRepo = new FakeRepo();
 // Rendering the router turns fake timers on; the store's after-the-tap work must not wait on them.

@@ -2,11 +2,11 @@
 // signed in as real users, and a record of every request a client sends.
 import { createClient, type SupabaseClient, type User } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startTestBackend } from '../../backend/local/testing';
-import { createClientRepo } from './client';
-import { createSupabaseRepo } from './coach';
-import type { Client } from '../core';
-import type { ClientRepository, CoachRepository, NewClient, Session } from './types';
+import { startTestBackend } from '../../../backend/local/testing';
+import { createClientRepo } from '../client';
+import { createSupabaseRepo } from '../coach';
+import type { Client } from '../../core';
+import type { ClientRepository, CoachRepository, NewClient, Session } from '../types';
 
 export type Backend = Awaited<ReturnType<typeof startTestBackend>>;
 

@@ -1,14 +1,14 @@
 // A simulated phone for property tests of the client store: random taps, network faults, clock moves
 // and kills, then an oracle that checks that every choice reached the backend once, as chosen.
 import * as fc from 'fast-check';
-import { localDate, shiftDate } from '../core';
-import type { Client, PendingTick, TickKind, TodaySnapshot } from '../core';
-import type { ClientRepository, RefusedTick } from '../data/types';
-import type { KeyValueStore } from '../platform/kv';
-import type { WidgetEvent } from '../platform/widget';
+import { localDate, shiftDate } from '../../core';
+import type { Client, PendingTick, TickKind, TodaySnapshot } from '../../core';
+import type { ClientRepository, RefusedTick } from '../../data/types';
+import type { KeyValueStore } from '../../platform/kv';
+import type { WidgetEvent } from '../../platform/widget';
 import { MemoryKV, makeClient, makeDay, quietDeps } from './fixtures';
-import { OUTBOX_KEY, RefusedTickError, createClientStore } from './store';
-import type { ClientStore, StoreDeps } from './store';
+import { OUTBOX_KEY, RefusedTickError, createClientStore } from '../store';
+import type { ClientStore, StoreDeps } from '../store';
 
 export const WORKOUT_ID = '00000000-0000-4000-8000-0000000000a1';
 /** The keys the simulation ticks: kind, ref id, the values it picks from (the last of each is refused). */

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { createTestClient, type TestBackend } from './testing';
+import { createTestClient, type TestBackend } from './index';
 
 // Test-only schema for the platform's own tests, independent of the app's migrations: a private
 // bucket whose first folder must be the caller's user id, a public bucket, and a published table

@@ -1,6 +1,6 @@
 // An in-memory stand-in for the phone's notification scheduler, for tests.
-import type { LocalNotification, NotificationPermission, ScheduledNotification } from '../platform/notifications';
-import type { Notifier } from './nudges';
+import type { LocalNotification, NotificationPermission, ScheduledNotification } from '../../platform/notifications';
+import type { Notifier } from '../nudges';
 
 export interface Posted extends LocalNotification {
   at: Date;

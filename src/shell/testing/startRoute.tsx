@@ -1,7 +1,7 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import Index from '../screens/Index';
-import AuthReturn from '../screens/AuthReturn';
+import Index from '../../screens/Index';
+import AuthReturn from '../../screens/AuthReturn';
 
 /** A stored session as the backend client writes it, valid for an hour. */
 export function storedSession(): [string, string] {
@@ -36,7 +36,7 @@ export async function landing(url: string): Promise<string> {
 
 /** Both start routes of one app variant, signed out and signed in. */
 export function startRouteCases(variant: string, home: string): void {
-  const stored: Map<string, string> = jest.requireMock('../platform/sessionStore').stored;
+  const stored: Map<string, string> = jest.requireMock('../../platform/sessionStore').stored;
   beforeEach(() => stored.clear());
 
   test.each([

@@ -1,7 +1,7 @@
 // For screen tests that mock the client app's engine: the real client store over an in-memory backend repository.
 import { FakeRepo, MemoryKV, quietDeps } from './fixtures';
-import { createClientStore } from './store';
-import { GLASS_ML, daySummary } from './summary';
+import { createClientStore } from '../store';
+import { GLASS_ML, daySummary } from '../summary';
 
 export const repo = new FakeRepo();
 export const kv = new MemoryKV();

@@ -1,9 +1,9 @@
 // Test doubles at the edges of the client engine: the backend repository, the device store, a clock.
-import { mergeNudgeRules } from '../core';
-import type { ActivityLog, Client, Fee, FoodLog, PendingTick, StepsDay, TodaySnapshot, Trainer } from '../core';
-import type { ChangePayload, ClientRepository, OutgoingMessage, RefusedTick } from '../data/types';
-import type { KeyValueStore } from '../platform/kv';
-import type { StoreDeps } from './store';
+import { mergeNudgeRules } from '../../core';
+import type { ActivityLog, Client, Fee, FoodLog, PendingTick, StepsDay, TodaySnapshot, Trainer } from '../../core';
+import type { ChangePayload, ClientRepository, OutgoingMessage, RefusedTick } from '../../data/types';
+import type { KeyValueStore } from '../../platform/kv';
+import type { StoreDeps } from '../store';
 
 export function makeClient(over: Partial<Client> = {}): Client {
   return {

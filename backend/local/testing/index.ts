@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { startBackend, type Backend } from './server';
-import type { Mail } from './mail';
+import { startBackend, type Backend } from '../server';
+import type { Mail } from '../mail';
 
 export type TestBackend = {
   url: string;
