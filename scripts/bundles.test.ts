@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
-import { webBuild, type BuildVariant } from '../e2e/testing/harness';
+import { webBuild, type BuildVariant } from '../e2e/testing/webBuild';
 
 const MARKERS = {
   /** The check-ins ring of the Clients screen and the invite code of a client's screen (coach app). */
