@@ -4,7 +4,7 @@ import { FOODS } from '../../../core';
 import { fakeRepo, holdDay, store } from '../testing/env';
 import FoodTab from './FoodTab';
 
-jest.mock('../../../client', () => jest.requireActual('../testing/env').clientModule);
+jest.mock('../engine', () => jest.requireActual('../testing/env').clientModule);
 jest.mock('../../../shell/config', () => jest.requireActual('../testing/env').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({
