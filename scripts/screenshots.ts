@@ -5,52 +5,61 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { DEMO, DEMO_PASSWORD, PHONE, ROOT, startE2E, type E2E, type Variant } from '../e2e/testing/harness';
-import { translator, type LangCode } from '../src/i18n';
+import { translator, type LangCode, type TParams } from '../src/i18n';
 
 /** Who is signed in for a screen: the demo client or trainer (by app), the demo admin, a new account, no one. */
 type Who = 'demo' | 'admin' | 'new' | 'none';
-export type Shot = { app: Variant | 'site'; name: string; path: string; who: Who };
+/** Words as written (a name), or a text of the tables, in the language of the shot. */
+export type Words = string | { key: string; params?: TParams };
+/** What the screen shows once it has drawn its data: a heading by name, or a piece of text. */
+export type Landmark = { heading: Words } | { text: Words };
+export type Shot = { app: Variant | 'site'; name: string; path: string; who: Who; shows: Landmark };
 
 const DEMO_ADMIN = 'asha.admin@example.com';
 
 /** Every screen of both apps and the site; `:client` and `:code` stand for the demo client's id and an invite code. */
 export const SHOTS: Shot[] = [
-  { app: 'client', name: 'sign-in', path: '/sign-in', who: 'none' },
-  { app: 'client', name: 'join', path: '/join', who: 'new' },
-  { app: 'client', name: 'today', path: '/today', who: 'demo' },
-  { app: 'client', name: 'food', path: '/food', who: 'demo' },
-  { app: 'client', name: 'chat', path: '/chat', who: 'demo' },
-  { app: 'client', name: 'progress', path: '/progress', who: 'demo' },
-  { app: 'client', name: 'me', path: '/me', who: 'demo' },
-  { app: 'coach', name: 'sign-in', path: '/sign-in', who: 'none' },
-  { app: 'coach', name: 'clients', path: '/clients', who: 'demo' },
-  { app: 'coach', name: 'client', path: '/client/:client', who: 'demo' },
-  { app: 'coach', name: 'client-chat', path: '/client/:client/chat', who: 'demo' },
-  { app: 'coach', name: 'new-client', path: '/client/new', who: 'demo' },
-  { app: 'coach', name: 'chats', path: '/chats', who: 'demo' },
-  { app: 'coach', name: 'plans', path: '/plans', who: 'demo' },
-  { app: 'coach', name: 'nudges', path: '/nudges', who: 'demo' },
-  { app: 'coach', name: 'account', path: '/account', who: 'demo' },
-  { app: 'site', name: 'planner', path: '/planner', who: 'demo' },
-  { app: 'site', name: 'settings', path: '/settings', who: 'demo' },
-  { app: 'site', name: 'fees', path: '/settings/fees', who: 'demo' },
-  { app: 'site', name: 'admin', path: '/admin/banners', who: 'admin' },
-  { app: 'site', name: 'download', path: '/download', who: 'none' },
-  { app: 'site', name: 'invite', path: '/invite/:code', who: 'none' },
-  { app: 'site', name: 'privacy', path: '/privacy', who: 'none' },
-  { app: 'site', name: 'terms', path: '/terms', who: 'none' },
+  { app: 'client', name: 'sign-in', path: '/sign-in', who: 'none', shows: { heading: 'Pelmor.' } },
+  { app: 'client', name: 'join', path: '/join', who: 'new', shows: { heading: { key: 'app.join.title' } } },
+  { app: 'client', name: 'today', path: '/today', who: 'demo', shows: { heading: { key: 'app.today.hi', params: { name: 'Ananya' } } } },
+  { app: 'client', name: 'food', path: '/food', who: 'demo', shows: { heading: { key: 'app.food.title' } } },
+  { app: 'client', name: 'chat', path: '/chat', who: 'demo', shows: { heading: { key: 'app.chat.title', params: { name: 'Priya Sharma' } } } },
+  { app: 'client', name: 'progress', path: '/progress', who: 'demo', shows: { heading: { key: 'app.progress.title' } } },
+  { app: 'client', name: 'me', path: '/me', who: 'demo', shows: { heading: 'Ananya Iyer' } },
+  { app: 'coach', name: 'sign-in', path: '/sign-in', who: 'none', shows: { heading: 'Pelmor. Coach' } },
+  { app: 'coach', name: 'clients', path: '/clients', who: 'demo', shows: { heading: { key: 'coach.tab.clients' } } },
+  { app: 'coach', name: 'client', path: '/client/:client', who: 'demo', shows: { heading: 'Ananya Iyer' } },
+  { app: 'coach', name: 'client-chat', path: '/client/:client/chat', who: 'demo', shows: { text: 'Knee feels a bit sore after lunges. Should I skip them today?' } },
+  { app: 'coach', name: 'new-client', path: '/client/new', who: 'demo', shows: { heading: { key: 'clients.add' } } },
+  { app: 'coach', name: 'chats', path: '/chats', who: 'demo', shows: { heading: { key: 'nav.messages' } } },
+  { app: 'coach', name: 'plans', path: '/plans', who: 'demo', shows: { heading: { key: 'coach.tab.plans' } } },
+  { app: 'coach', name: 'nudges', path: '/nudges', who: 'demo', shows: { heading: { key: 'coach.tab.nudges' } } },
+  { app: 'coach', name: 'account', path: '/account', who: 'demo', shows: { heading: 'Priya Sharma' } },
+  { app: 'site', name: 'planner', path: '/planner', who: 'demo', shows: { heading: { key: 'planner.title' } } },
+  { app: 'site', name: 'settings', path: '/settings', who: 'demo', shows: { heading: { key: 'set.title' } } },
+  { app: 'site', name: 'fees', path: '/settings/fees', who: 'demo', shows: { heading: { key: 'fees.title' } } },
+  { app: 'site', name: 'admin', path: '/admin/banners', who: 'admin', shows: { heading: { key: 'admin.title' } } },
+  { app: 'site', name: 'download', path: '/download', who: 'none', shows: { heading: { key: 'dl.title' } } },
+  { app: 'site', name: 'invite', path: '/invite/:code', who: 'none', shows: { heading: { key: 'inv.title' } } },
+  { app: 'site', name: 'privacy', path: '/privacy', who: 'none', shows: { heading: { key: 'privacy.title' } } },
+  { app: 'site', name: 'terms', path: '/terms', who: 'none', shows: { heading: { key: 'terms.title' } } },
 ];
 
-/** The screen shows more than its tab bar, the network is quiet, the fonts are in and nothing is still fading in. */
+/** The words in the language: a name as it is, a text of the tables translated. */
+export const wordsIn = (words: Words, lang: LangCode): string => (typeof words === 'string' ? words : translator(lang)(words.key, words.params));
+
+/** The element that shows this screen has drawn its data, in the language of the shot. */
+export function landmark(page: Page, shot: Shot, lang: LangCode = 'en'): Locator {
+  return 'heading' in shot.shows
+    ? page.getByRole('heading', { name: wordsIn(shot.shows.heading, lang), exact: true }).first()
+    : page.getByText(wordsIn(shot.shows.text, lang), { exact: true }).first();
+}
+
+/** The network is quiet, the fonts are in and nothing is still fading in. */
 async function settled(page: Page) {
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  // a screen that reads its data after the first quiet moment would otherwise be taken blank
-  await page
-    .waitForFunction(() => document.body.innerText.split('\n').filter((l) => l.trim() !== '').length > 6, undefined, { timeout: 15_000 })
-    .catch(() => undefined);
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page
     .evaluate('document.fonts.ready.then(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => 0))))')
@@ -170,6 +179,7 @@ export async function takeScreenshots(
   out: string,
   opts: { shots?: readonly Shot[]; small?: boolean; lang?: LangCode } = {},
 ): Promise<string[]> {
+  const lang = opts.lang ?? 'en';
   mkdirSync(out, { recursive: true });
   const written: string[] = [];
   for (const theme of ['light', 'dark'] as const) {
@@ -180,11 +190,12 @@ export async function takeScreenshots(
       async (shot, page) => {
         const name = `${shot.app}-${shot.name}-${theme}`;
         const file = path.join(out, `${name}.png`);
+        await landmark(page, shot, lang).waitFor({ timeout: 20_000 });
         const png = await page.screenshot({ animations: 'disabled' });
         writeFileSync(file, opts.small && !TOUR.includes(name) ? await halved(e2e, png) : png);
         written.push(file);
       },
-      opts.lang,
+      lang,
     );
   }
   return written;

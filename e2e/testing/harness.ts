@@ -1,29 +1,22 @@
 // What every browser test shares: one fixed backend address for the run, so each app's web build is
-// made once (and reused while its inputs are unchanged), a fresh backend per test file on that address,
-// the static servers of the builds, and Chromium.
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// made once (webBuild.ts), a fresh backend per test file on that address, the static servers of the
+// builds, and Chromium.
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startTestBackend, type TestBackend } from '../../backend/local/testing';
 import { translator } from '../../src/i18n';
+import { E2E_PORT, webBuild } from './webBuild';
 
-export const ROOT = path.resolve(__dirname, '..', '..');
+export { E2E_PORT, E2E_URL, FOOD_LOOKUP_PORT, FOOD_LOOKUP_URL, ROOT, webBuild, type BuildVariant } from './webBuild';
+
 export const CHROMIUM = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
   (p): p is string => !!p && existsSync(p),
 );
-/** The backend port of every browser test in this run; set PELMOR_E2E_PORT to run two checkouts at once. */
-export const E2E_PORT = Number(process.env.PELMOR_E2E_PORT || 54400);
-export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
-/** Where the web builds send food-database searches: a fixture server a test starts on this port. */
-export const FOOD_LOOKUP_PORT = E2E_PORT + 10;
-export const FOOD_LOOKUP_URL = `http://127.0.0.1:${FOOD_LOOKUP_PORT}`;
 export const DEMO_PASSWORD = 'demo-e2e-password';
 export const DEMO = {
   coach: 'priya.coach@example.com',
@@ -31,83 +24,22 @@ export const DEMO = {
 } as const;
 
 export type Variant = 'client' | 'coach';
-/** The apps and the product web site (served by the backend itself at its address). */
-export type BuildVariant = Variant | 'site';
 export const PHONE = { width: 390, height: 844 } as const;
 export const LAPTOP = { width: 1280, height: 800 } as const;
 
-const CACHE = path.join(ROOT, 'node_modules', '.cache', 'pelmor-e2e');
-const INPUTS = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'assets'];
-
-function hashTree(h: ReturnType<typeof createHash>, p: string) {
-  if (!existsSync(p)) return;
-  const st = statSync(p);
-  if (st.isDirectory()) {
-    for (const e of readdirSync(p).sort()) {
-      if (e.startsWith('.') || e === 'node_modules' || /\.test\.tsx?$/.test(e)) continue;
-      hashTree(h, path.join(p, e));
-    }
-  } else {
-    h.update(path.relative(ROOT, p));
-    h.update(readFileSync(p));
-  }
-}
-
-/** A digest of everything that goes into a web build of this variant for the run's backend. */
-function fingerprint(variant: BuildVariant, env: Record<string, string>): string {
-  const h = createHash('sha256');
-  for (const i of INPUTS) hashTree(h, path.join(ROOT, i));
-  h.update(JSON.stringify({ variant, env }));
-  return h.digest('hex').slice(0, 16);
-}
-
-function exportWeb(variant: BuildVariant, env: Record<string, string>, out: string): Promise<void> {
-  // Metro keeps the inlined app settings in its cache under the temp folder: a private one per build
-  // makes sure this build carries this variant and this backend.
-  const tmp = mkdtempSync(path.join(os.tmpdir(), `pelmor-e2e-metro-${variant}-`));
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, APP_VARIANT: variant, TMPDIR: tmp, CI: '1' },
-      stdio: ['ignore', 'ignore', 'pipe'],
+/** Resolves once nothing listens on `port` (another test process may still be letting it go), or fails after a minute. */
+export async function portFree(port: number): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    const free = await new Promise<boolean>((resolve) => {
+      const probe = createNetServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
     });
-    let errors = '';
-    child.stderr.on('data', (d) => (errors += d));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      rmSync(tmp, { recursive: true, force: true });
-      if (code === 0) resolve();
-      else reject(new Error(`web build of ${variant} failed:\n${errors.slice(-4000)}`));
-    });
-  });
-}
-
-const building = new Map<string, Promise<string>>();
-
-/** The folder of this variant's web build for the run's backend, built only when its inputs changed. */
-export function webBuild(variant: BuildVariant): Promise<string> {
-  const env = {
-    PELMOR_BACKEND_URL: E2E_URL,
-    PELMOR_SITE: process.env.PELMOR_E2E_SITE || E2E_URL,
-    PELMOR_USDA_URL: FOOD_LOOKUP_URL,
-  };
-  const key = `${variant}-${fingerprint(variant, env)}`;
-  const dir = path.join(CACHE, key);
-  let p = building.get(key);
-  if (!p) {
-    p = (async () => {
-      if (existsSync(path.join(dir, 'index.html'))) return dir;
-      mkdirSync(CACHE, { recursive: true });
-      for (const old of readdirSync(CACHE)) if (old.startsWith(`${variant}-`)) rmSync(path.join(CACHE, old), { recursive: true, force: true });
-      const tmp = mkdtempSync(path.join(CACHE, `tmp-${variant}-`));
-      await exportWeb(variant, env, tmp);
-      renameSync(tmp, dir);
-      writeFileSync(path.join(dir, '.built'), new Date().toISOString());
-      return dir;
-    })();
-    building.set(key, p);
+    if (free) return;
+    if (Date.now() > deadline) throw new Error(`port ${port} stays busy (set PELMOR_E2E_PORT to another)`);
+    await new Promise((r) => setTimeout(r, 250));
   }
-  return p;
 }
 
 const TYPES: Record<string, string> = {
@@ -167,6 +99,8 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
   const [clientDir, coachDir, siteDir] = await Promise.all([webBuild('client'), webBuild('coach'), webBuild('site')]);
   // the backend serves the site's pages from this build
   process.env.PELMOR_SITE_DIR = siteDir;
+  // the previous test file's backend, or a short-lived server of a test running beside this one, may still hold the port
+  await portFree(E2E_PORT);
   const backend = await startTestBackend({ seedDemo: opts.seedDemo, port: E2E_PORT });
   const servers = await Promise.all([serveWeb(clientDir), serveWeb(coachDir)]);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });

@@ -24,7 +24,7 @@ export type TestBackend = {
  * A fresh local backend for one test file: a new in-memory database (or, with DATABASE_URL set,
  * a new database on that server), bootstrap, migrations and the catalog seed applied, on a free port.
  */
-export async function startTestBackend(opts: { seedDemo?: boolean; port?: number } = {}): Promise<TestBackend> {
+export async function startTestBackend(opts: { seedDemo?: boolean; port?: number; confirmEmail?: boolean } = {}): Promise<TestBackend> {
   const storageDir = await mkdtemp(path.join(os.tmpdir(), 'pelmor-storage-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
   let backend: Backend;
@@ -36,6 +36,7 @@ export async function startTestBackend(opts: { seedDemo?: boolean; port?: number
       freshDatabase: !!databaseUrl,
       storageDir,
       seed: opts.seedDemo ? 'demo' : 'catalog',
+      confirmEmail: opts.confirmEmail,
     });
   } catch (e) {
     await rm(storageDir, { recursive: true, force: true });

@@ -11,7 +11,7 @@ import { openLink } from '../../platform/links';
 import { recipientLang, translator, type TFn } from '../../i18n';
 import { coach, lang, repo, settings, t } from '../../shell/config';
 import { Button, Field, c, font, s } from '../../shell/ui';
-import { photoProblem, photoType } from './chat/chatModel';
+import { photoProblem, photoType, sendFailure } from './chat/chatModel';
 import { MAX_REFERENCE_LENGTH, feeAmount, feeLines, payPlan, payToNote } from './feeView';
 
 export type FeeCardProps = { fee: Fee; side: 'client' | 'coach'; trainer?: Trainer | null; onChange?: () => void };
@@ -79,7 +79,10 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
       const problem = photoProblem(picked);
       if (problem) throw new Error(t(problem));
       const bytes = await readFileBytes(picked.uri);
-      const path = await repo.uploadChatPhoto(fee.clientId, bytes, photoType(picked.mimeType, picked.name) ?? 'image/jpeg');
+      const path = await repo.uploadChatPhoto(fee.clientId, bytes, photoType(picked.mimeType, picked.name) ?? 'image/jpeg').catch((e: unknown) => {
+        const reason = sendFailure(e);
+        throw reason ? new Error(t(reason)) : e;
+      });
       const toCoach = translator(recipientLang(trainer?.locale, lang));
       await repo.claimFee(fee.id, path, ref, toCoach('fee.claimBody', { amount, period: fee.period }));
       repo.track(EVENTS.feeProofUploaded).catch(ignore);

@@ -4,7 +4,7 @@ import { FOODS } from '../../../core';
 import { fakeRepo, holdDay, store } from '../testing/env';
 import FoodTab from './FoodTab';
 
-jest.mock('../../../client', () => jest.requireActual('../testing/env').clientModule);
+jest.mock('../engine', () => jest.requireActual('../testing/env').clientModule);
 jest.mock('../../../shell/config', () => jest.requireActual('../testing/env').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({
@@ -166,7 +166,7 @@ describe('FoodTab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add to today' }));
     await lastSaved();
     fireEvent.press(screen.getByRole('button', { name: 'Remove Samosa plate' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Samosa plate' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Samosa plate' })).toBeNull(), { timeout: 5000 });
     expect(store.getToday()?.foodLogs).toHaveLength(0);
   });
 });

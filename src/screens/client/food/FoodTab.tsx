@@ -2,13 +2,13 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import { logExtra, removeExtra, useStore } from '../../../client';
+import { logExtra, removeExtra, useStore } from '../engine';
 import { readTyped, scaleNutrients, type Food, type Nutrients } from '../../../core';
 import { guessFood, type FoodGuess } from '../../../data/food';
 import { recipientLang, translator } from '../../../i18n';
 import { lang, settings, t } from '../../../shell/config';
 import { Button, Card, Field, Screen, c, font, s, tap } from '../../../shell/ui';
-import { useHeldDay } from '../../shared/heldDay';
+import { useHeldDay } from '../heldDay';
 import { RoundButton } from '../../shared/RoundButton';
 import { SponsoredBanner } from '../../shared/SponsoredBanner';
 import {

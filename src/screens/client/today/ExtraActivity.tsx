@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { logExtra, removeExtra, useStore } from '../../../client';
+import { logExtra, removeExtra, useStore } from '../engine';
 import type { Trainer } from '../../../core';
 import { recipientLang, translator } from '../../../i18n';
 import { lang, t } from '../../../shell/config';

@@ -167,6 +167,23 @@ test('a photo is uploaded once even when the message is sent again, and is drawn
   expect(downloads).toEqual([]);
 });
 
+test('a photo refused by the daily upload quota fails with that reason; a retry that goes through clears it', async () => {
+  const { server, session, list } = setup();
+  session.start();
+  await session.idle();
+  const upload = server.repo.uploadChatPhoto;
+  server.repo.uploadChatPhoto = async () => {
+    throw new Error('upload_quota_exceeded');
+  };
+  session.sendPhoto('file:///picked/big.jpg', 'image/jpeg');
+  await session.idle();
+  expect(list()).toMatchObject([{ failed: true, failReason: 'app.chat.uploadQuota', photoPath: null }]);
+  server.repo.uploadChatPhoto = upload;
+  session.retry(list()[0].id);
+  await session.idle();
+  expect(list()).toMatchObject([{ failed: false, failReason: null, photoPath: 'c1/p1.jpg' }]);
+});
+
 test('photos from the other side: one address request for the missing ones, downloaded once, then read from the folder', async () => {
   const kv = new MemoryKV();
   const first = setup(kv);
