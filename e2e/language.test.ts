@@ -1,6 +1,7 @@
 // The language choice end to end: on a phone in English the client chooses Hindi on Me, and the app turns
-// Hindi at once, keeps it over a reload and after signing out, and the account holds it; the trainer's
-// note to that client is then written in Hindi; the trainer's own choice reaches the web site too.
+// Hindi at once, keeps it over a reload and after signing out, and the account holds it (another phone
+// signed in shows it); the trainer's note to that client is then written in Hindi; the trainer's own
+// choice reaches the web site too.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
@@ -57,6 +58,11 @@ if (!CHROMIUM) {
       await page.getByRole('button', { name: hi('app.signOut') }).click();
       await page.waitForURL((u) => u.pathname === '/sign-in');
       await page.getByRole('button', { name: hi('login.logIn'), exact: true }).waitFor();
+
+      // another English phone, with no choice on it: signing in shows the account's Hindi
+      const other = await e2e.signIn('client', DEMO.client, undefined, { locale: 'en-IN' });
+      await other.getByRole('heading', { name: /^नमस्ते / }).waitFor();
+      await other.getByRole('tab', { name: hi('app.tab.me') }).waitFor();
     });
 
     test("trainer: a note to the client who chose Hindi is in Hindi; the trainer's own choice reaches the site", async () => {
