@@ -44,12 +44,12 @@ async function startFoodSearch(): Promise<{ server: Server; requests: URL[]; key
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${FOOD_LOOKUP_PORT}`);
     requests.push(url);
     keys.push(req.headers['x-api-key']);
-    const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
+    const json = { 'content-type': 'application/json' };
     if (url.pathname !== '/fdc/v1/foods/search') {
-      res.writeHead(404, cors).end('{}');
+      res.writeHead(404, json).end('{}');
       return;
     }
-    res.writeHead(200, cors).end(JSON.stringify(SEARCH_ANSWER));
+    res.writeHead(200, json).end(JSON.stringify(SEARCH_ANSWER));
   });
   return new Promise((resolve) => server.listen(FOOD_LOOKUP_PORT, '127.0.0.1', () => resolve({ server, requests, keys })));
 }
