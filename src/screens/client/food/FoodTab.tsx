@@ -6,7 +6,7 @@ import { logExtra, removeExtra, useStore } from '../engine';
 import { readTyped, scaleNutrients, type Food, type Nutrients } from '../../../core';
 import { guessFood, type FoodGuess } from '../../../data/food';
 import { recipientLang, translator } from '../../../i18n';
-import { lang, settings, t } from '../../../shell/config';
+import { lang, sb, t } from '../../../shell/config';
 import { Button, Card, Field, Screen, c, font, s, tap } from '../../../shell/ui';
 import { useHeldDay } from '../heldDay';
 import { RoundButton } from '../../shared/RoundButton';
@@ -70,7 +70,7 @@ export default function FoodTab() {
     setManual(null);
     setNote('');
     try {
-      setGuesses(await guessFood(q, settings.usdaApiKey, { baseUrl: settings.usdaBaseUrl }));
+      setGuesses(await guessFood(sb, q));
     } catch (e) {
       setGuesses([]);
       setNote(t((e as Error)?.message === 'rate_limited' ? 'app.food.busy' : 'app.food.addFailed'));
