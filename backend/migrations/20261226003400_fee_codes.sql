@@ -13,6 +13,8 @@ declare
   alphabet constant text := '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
   v text;
 begin
+  -- one code chosen at a time per trainer, so two fees made at once cannot take the same one
+  perform pg_advisory_xact_lock(hashtextextended('fee_code:' || new.trainer_id::text, 0));
   loop
     v := 'PLM-';
     for i in 1..4 loop
