@@ -40,6 +40,8 @@ export const home = homeOf(variant);
 const session = sessionAccessor(sb);
 /** Who is signed in, from the stored session alone (no token refresh, works offline); null when nobody. */
 export const signedInUser = () => storedUser({ storage: sessionStorage, key: SESSION_KEY });
+/** Where the backend client keeps the session, for removing it at sign-out without the network. */
+export const storedSession = { storage: sessionStorage, key: SESSION_KEY };
 /** The client repository (client app) and the coach repository (coach app); both exist in both. */
 export const repo = createClientRepo(session);
 export const coach = createSupabaseRepo(session);

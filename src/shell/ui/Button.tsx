@@ -24,7 +24,8 @@ export function Button({ label, onPress, busy = false, kind = 'primary', icon, t
   };
 
   if (kind === 'link') {
-    const off = busy || disabled;
+    // A link is refused only when disabled; its write's own busy state shows on the screen around it.
+    const off = disabled;
     return (
       <Pressable
         accessibilityRole="button"
