@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { createClientRepo } from '../data/client';
 import type { Database } from '../data/database.types';
 import { createSupabaseRepo } from '../data/coach';
+import { fetchWithDeadline } from '../data/deadline';
 import { translator } from '../i18n';
 import { buildExtra } from '../platform/appInfo';
 import { deviceLocale } from '../platform/locale';
@@ -27,6 +28,7 @@ export const sb = createClient<Database>(settings.backendUrl, settings.backendKe
     detectSessionInUrl: false,
     flowType: 'pkce',
   },
+  global: { fetch: fetchWithDeadline((input, init) => fetch(input, init)) },
 });
 
 // Token refresh runs only while the app is in the foreground.
