@@ -113,6 +113,12 @@ export const addedEn: Record<string, string> = {
   'site.dueDate': 'Due date',
   'site.feeAdded': 'Fee added',
   'site.feeUpdated': 'Fee updated',
+  // unsent ticks at sign-out, export and deletion
+  'app.unsent.title': 'Not sent yet',
+  'app.unsent.signOut': 'Ticks not sent yet: {n}. Wait until you are online to send them, or sign out anyway: they stay on this phone and are sent when you sign in again.',
+  'app.unsent.wait': 'Wait',
+  'app.unsent.signOutAnyway': 'Sign out anyway',
+  'app.unsent.account': 'Ticks not sent yet: {n}. Connect to the internet and try again, so that nothing you did is left out.',
 };
 
 export const addedHi: Record<string, string> = {
@@ -166,4 +172,9 @@ export const addedHi: Record<string, string> = {
   'site.unsaved': 'बदलाव सेव नहीं हुए',
   'site.targetsSaved': 'लक्ष्य सेव हो गए',
   'site.saveTargets': 'लक्ष्य सेव करें',
+  'app.unsent.title': 'अभी भेजा नहीं गया',
+  'app.unsent.signOut': 'अभी न भेजे गए टिक: {n}। ऑनलाइन होने तक रुकें, या फिर भी साइन आउट करें: वे इसी फ़ोन पर रहेंगे और आपके दोबारा साइन इन करने पर भेजे जाएँगे।',
+  'app.unsent.wait': 'रुकें',
+  'app.unsent.signOutAnyway': 'फिर भी साइन आउट करें',
+  'app.unsent.account': 'अभी न भेजे गए टिक: {n}। इंटरनेट से जुड़ें और फिर कोशिश करें, ताकि आपका कुछ भी छूटे नहीं।',
 };
