@@ -3,7 +3,7 @@ import type { User } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { followAccount } from './lang';
-import { account, admin, sb } from './site';
+import { account, admin, sb, signOutBackend } from './site';
 
 export type SiteSession = {
   ready: boolean;
@@ -48,7 +48,8 @@ export function SiteSessionProvider({ children }: { children: ReactNode }) {
   const value: SiteSession = {
     ...state,
     signOut: async () => {
-      await sb.auth.signOut().catch(() => undefined);
+      await signOutBackend().catch(() => undefined);
+      setState({ ready: true, user: null, isAdmin: false });
     },
   };
   return <Ctx.Provider value={value}>{children}</Ctx.Provider>;
