@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { startTestBackend, type TestBackend } from '../local/testing';
+import { dbToday, startTestBackend, type TestBackend } from '../local/testing';
 
 export type Env = {
   backend: TestBackend;
@@ -15,6 +15,11 @@ export type Env = {
   user(label: string): Promise<User>;
   /** The password of every account made by user(). */
   password: string;
+  /**
+   * The database's date in India when the backend started. The dates from six days before it to a day
+   * after it stay within the days a client may log, even if midnight passes during the run.
+   */
+  today: string;
   stop(): Promise<void>;
 };
 
@@ -42,6 +47,7 @@ export async function startEnv(opts: { seedDemo?: boolean } = {}): Promise<Env> 
     db,
     anon,
     password: PASSWORD,
+    today: await dbToday(db),
     async user(label) {
       const email = `${label}-${++n}-${randomUUID().slice(0, 8)}@example.com`.toLowerCase();
       const made = await backend.backend.createUser({ email, password: PASSWORD });
@@ -132,11 +138,6 @@ export async function makeSide(env: Env, label: string): Promise<Side> {
   const row = await makeClient(trainer, { email: client.email, name: `Client ${label}` });
   ok(await client.sb.rpc('accept_invite', { code: row.invite_code }));
   return { trainer, client, clientId: row.id, code: row.invite_code };
-}
-
-/** A local date n days from today in UTC. */
-export function day(n = 0): string {
-  return new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 }
 
 /** A PNG-looking payload with the given content, so that equal texts give equal bytes. */
