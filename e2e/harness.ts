@@ -176,14 +176,15 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
   const [clientDir, coachDir, siteDir] = await Promise.all([webBuild('client'), webBuild('coach'), webBuild('site')]);
   // the backend serves the site's pages from this build
   process.env.PELMOR_SITE_DIR = siteDir;
-  // The backend runs in this process, on this clock.
-  const startedAt = new Date();
-  const backend = await startTestBackend({ seedDemo: opts.seedDemo, demoNow: startedAt, port: E2E_PORT });
-  // Profile clocks run behind the backend's by a fixed amount so that the run's day lasts for all of it,
-  // midnight or not: from that day's noon when the backend started after noon, else at the backend's
-  // time. Never ahead of the backend, which would take every fresh session for an expired one.
+  // Profile clocks run behind the backend's (which runs in this process, on this clock) by a fixed
+  // amount so that the run's day lasts for all of it, midnight or not: from that day's noon when the run
+  // starts after noon, else at the backend's time. Never ahead of the backend, which would take every
+  // fresh session for an expired one. The demo data is built around the profiles' start, so a change
+  // made in a profile is newer than the data.
+  const startedAt = Date.now();
   const today = localDate('Asia/Kolkata', startedAt);
-  const behindMs = Math.max(0, startedAt.getTime() - Date.parse(`${today}T12:00:00+05:30`));
+  const behindMs = Math.max(0, startedAt - Date.parse(`${today}T12:00:00+05:30`));
+  const backend = await startTestBackend({ seedDemo: opts.seedDemo, demoNow: new Date(startedAt - behindMs), port: E2E_PORT });
   const servers = await Promise.all([serveWeb(clientDir), serveWeb(coachDir)]);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
   const addr = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
