@@ -312,7 +312,42 @@ export function pushSettings(
   return { projectId, googleServicesFile: path };
 }
 
+/** What a release build must be told: without them the app would talk to the local backend. */
+export const RELEASE_SETTINGS = ['PELMOR_BACKEND_URL', 'PELMOR_BACKEND_KEY', 'PELMOR_SITE'] as const;
+
+/**
+ * A release build (an EAS `*-production` profile, or PELMOR_RELEASE=1) refuses to be configured while a
+ * backend setting is missing, rather than fall back to the local backend's address and key.
+ */
+export function checkReleaseSettings(read: (name: string) => string | undefined): void {
+  const profile = read('EAS_BUILD_PROFILE');
+  const release = read('PELMOR_RELEASE') === '1' || /(^|-)production$/.test(profile ?? '');
+  if (!release) return;
+  const missing = RELEASE_SETTINGS.filter((name) => !read(name)?.trim());
+  if (missing.length) {
+    throw new Error(
+      `${profile ? `build profile ${profile}` : 'release build'}: set ${missing.join(', ')}; ` +
+        'a release build does not fall back to the local backend',
+    );
+  }
+}
+
+/**
+ * The error-reporting service's build plugin (debug files and source maps for its reports) only when
+ * reports are sent; its organization and project come from SENTRY_ORG and SENTRY_PROJECT.
+ */
+export function errorReportingPlugins(read: (name: string) => string | undefined): NonNullable<ExpoConfig['plugins']> {
+  if (!read('PELMOR_SENTRY_DSN')?.trim()) return [];
+  const props: Record<string, string> = {};
+  for (const [key, name] of [['organization', 'SENTRY_ORG'], ['project', 'SENTRY_PROJECT'], ['url', 'SENTRY_URL']] as const) {
+    const value = read(name);
+    if (value) props[key] = value;
+  }
+  return [['@sentry/react-native/expo', props]];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  checkReleaseSettings(env);
   const variant = variantOf(env('APP_VARIANT'));
   const v = VARIANTS[variant];
   // The web site wears the client app's artwork.
@@ -368,7 +403,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { defaultChannel: 'messages', icon: './assets/notification-icon.png', color: ICON_BACKGROUND.client },
       ],
       'expo-updates',
-      '@sentry/react-native/expo',
+      ...errorReportingPlugins(env),
       withNoBackup,
       withPaymentQueries,
       [withSplash, { image: `./assets/splash-${art}.png`, background: SPLASH_BACKGROUND.light, darkBackground: SPLASH_BACKGROUND.dark }],

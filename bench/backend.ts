@@ -3,7 +3,7 @@
 // The backend runs in a child process, so the measuring client does not share its event loop.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { installFixture, signedInUser } from '../backend/local/fixtures';
+import { installFixture, signedInUser } from '../backend/local/testing/fixtures';
 import { startTestBackend } from '../backend/local/testing';
 
 type Served = { url: string; restUrl: string; anonKey: string; databaseKind: string };

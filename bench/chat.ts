@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { createTestClient } from '../backend/local/testing';
 import { createSupabaseRepo } from '../src/data/coach';
 import { sessionAccessor } from '../src/shell/session';
-import { DEMO, DEMO_PASSWORD, startE2E } from '../e2e/harness';
+import { DEMO, DEMO_PASSWORD, startE2E } from '../e2e/testing/harness';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);

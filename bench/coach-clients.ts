@@ -3,7 +3,7 @@
 // 10 loads, and the backend requests one load makes.
 // Run: PELMOR_E2E_PORT=54400 npx tsx bench/coach-clients.ts [loads]
 import { localDate } from '../src/core';
-import { startE2E } from '../e2e/harness';
+import { startE2E } from '../e2e/testing/harness';
 
 const LOADS = Number(process.argv[2] ?? 10);
 const CLIENTS = 300;

@@ -5,7 +5,7 @@
 import pg from 'pg';
 import type { Page } from 'playwright-core';
 
-import { DEMO, startE2E } from '../e2e/harness';
+import { DEMO, startE2E } from '../e2e/testing/harness';
 
 const OWN_FOODS = 200;
 const QUERIES = ['dal', 'paneer', 'roti', 'chicken', 'my dish 1', 'दाल', 'rice', 'egg', 'ladd', 'upma'];

@@ -7,11 +7,11 @@
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { localDate, shiftDate, type PendingTick, type TodaySnapshot } from '../src/core';
-import { FakeRepo, MemoryKV, makeDay, quietDeps } from '../src/client/fixtures';
+import { FakeRepo, MemoryKV, makeDay, quietDeps } from '../src/client/testing/fixtures';
 import { OUTBOX_KEY, OWNER_KEY, TODAY_KEY, createClientStore, outboxKey, withPending } from '../src/client/store';
 import { createClientRepo } from '../src/data/client';
 import { createSupabaseRepo } from '../src/data/coach';
-import { newClientInput, signUpPerson, startTestBackend } from '../src/data/testHarness';
+import { newClientInput, signUpPerson, startTestBackend } from '../src/data/testing/harness';
 
 const SLOTS = ['breakfast', 'snack_am', 'lunch', 'snack_pm', 'dinner'] as const;
 const pct = (s: number[], p: number) => s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];

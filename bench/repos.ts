@@ -6,7 +6,7 @@
 import pg from 'pg';
 import { CONSENT_VERSION, localDate, shiftDate, sinceDate } from '../src/core';
 import { createClientRepo, createSupabaseRepo } from '../src/data';
-import { signInPerson, signUpPerson, startTestBackend } from '../src/data/testHarness';
+import { signInPerson, signUpPerson, startTestBackend } from '../src/data/testing/harness';
 
 const ROUNDS = Number(process.argv[2] ?? 40);
 const WARMUP = 5;

@@ -2,11 +2,11 @@
 // through a fresh local backend. Run: npx tsx bench/store.ts
 import { performance } from 'node:perf_hooks';
 import type { TodaySnapshot } from '../src/core';
-import { FakeRepo, makeDay, quietDeps } from '../src/client/fixtures';
+import { FakeRepo, makeDay, quietDeps } from '../src/client/testing/fixtures';
 import { createClientStore } from '../src/client/store';
 import { createClientRepo } from '../src/data/client';
 import { createSupabaseRepo } from '../src/data/coach';
-import { newClientInput, signUpPerson, startTestBackend } from '../src/data/testHarness';
+import { newClientInput, signUpPerson, startTestBackend } from '../src/data/testing/harness';
 
 /** 14 workout items, five meal slots and water: 20 tasks. */
 function twentyTaskDay(): TodaySnapshot {

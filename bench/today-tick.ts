@@ -3,7 +3,7 @@
 // Run: PELMOR_E2E_PORT=54400 npx tsx bench/today-tick.ts (needs Chromium; builds the web app once).
 import type { Page } from 'playwright-core';
 
-import { DEMO, startE2E } from '../e2e/harness';
+import { DEMO, startE2E } from '../e2e/testing/harness';
 
 const PRESSES = 50;
 

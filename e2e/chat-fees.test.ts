@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { createTestClient } from '../backend/local/testing';
 import { createSupabaseRepo } from '../src/data/coach';
 import { sessionAccessor } from '../src/shell/session';
-import { CHROMIUM, DEMO, DEMO_PASSWORD, startE2E, type E2E } from './harness';
+import { CHROMIUM, DEMO, DEMO_PASSWORD, startE2E, type E2E } from './testing/harness';
 
 // Two small valid PNG files (1 × 1, different colours), so the proof and the photo differ.
 const PNG_RED = Buffer.from(

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { createTestClient } from '../backend/local/testing';
 import { weekdayOf } from '../src/core';
-import { CHROMIUM, DEMO, DEMO_PASSWORD, startE2E, type E2E } from './harness';
+import { CHROMIUM, DEMO, DEMO_PASSWORD, startE2E, type E2E } from './testing/harness';
 
 const EMAIL = `meera.${process.pid}@example.com`;
 const PASSWORD = 'meera-first-day-42';

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import type { Page } from 'playwright-core';
 
-import { CHROMIUM, DEMO, FOOD_LOOKUP_PORT, startE2E, type E2E } from './harness';
+import { CHROMIUM, DEMO, FOOD_LOOKUP_PORT, portFree, startE2E, type E2E } from './testing/harness';
 
 /** The food-search service's answer for an unknown dish, in the service's own shape. */
 const SEARCH_ANSWER = {
@@ -36,7 +36,8 @@ const SEARCH_ANSWER = {
   ],
 };
 
-function startFoodSearch(): Promise<{ server: Server; requests: URL[] }> {
+async function startFoodSearch(): Promise<{ server: Server; requests: URL[] }> {
+  await portFree(FOOD_LOOKUP_PORT);
   const requests: URL[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${FOOD_LOOKUP_PORT}`);

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { createTestClient } from '../backend/local/testing';
-import { CHROMIUM, DEMO, startE2E, type E2E } from './harness';
+import { CHROMIUM, DEMO, startE2E, type E2E } from './testing/harness';
 
 const NEW_EMAIL = 'kavya.reddy@example.com';
 const NEW_PASSWORD = 'kavya-e2e-password';

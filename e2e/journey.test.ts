@@ -10,8 +10,8 @@ import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, FileChooser, Page } from 'playwright-core';
 
 import { EXERCISES, STARTER_TEMPLATES, shiftDate, weekdayOf } from '../src/core';
-import { checkScreen } from './a11y';
-import { CHROMIUM, startE2E, type E2E } from './harness';
+import { checkScreen } from './testing/a11y';
+import { CHROMIUM, startE2E, type E2E } from './testing/harness';
 
 const WEEKDAY_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 // a 3 x 1 PNG

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 
 import { createTestClient } from '../backend/local/testing';
-import { CHROMIUM, DEMO, DEMO_PASSWORD, startE2E, type E2E } from './harness';
+import { CHROMIUM, DEMO, DEMO_PASSWORD, startE2E, type E2E } from './testing/harness';
 
 const DARK_BG = 'rgb(11, 12, 16)';
 

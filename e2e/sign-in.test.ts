@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { CHROMIUM, DEMO, DEMO_PASSWORD, PHONE, startE2E, type E2E, type Variant } from './harness';
+import { CHROMIUM, DEMO, DEMO_PASSWORD, PHONE, startE2E, type E2E, type Variant } from './testing/harness';
 
 const COACH_EMAIL = DEMO.coach;
 const CLIENT_EMAIL = DEMO.client;

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { createTestClient } from '../backend/local/testing';
 import { createClientRepo } from '../src/data';
 import { sessionAccessor } from '../src/shell/session';
-import { CHROMIUM, DEMO, DEMO_PASSWORD, PHONE, startE2E, type E2E } from './harness';
+import { CHROMIUM, DEMO, DEMO_PASSWORD, PHONE, startE2E, type E2E } from './testing/harness';
 
 const ADMIN = 'asha.admin@example.com';
 // a 3 x 1 PNG

@@ -4,43 +4,52 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { DEMO, DEMO_PASSWORD, PHONE, ROOT, startE2E, type E2E, type Variant } from '../e2e/harness';
+import { DEMO, DEMO_PASSWORD, PHONE, ROOT, startE2E, type E2E, type Variant } from '../e2e/testing/harness';
 
 /** Who is signed in for a screen: the demo client or trainer (by app), the demo admin, a new account, no one. */
 type Who = 'demo' | 'admin' | 'new' | 'none';
-export type Shot = { app: Variant | 'site'; name: string; path: string; who: Who };
+/** What the screen shows once it has drawn its data: a heading by name, or a piece of text. */
+export type Landmark = { heading: string } | { text: string };
+export type Shot = { app: Variant | 'site'; name: string; path: string; who: Who; shows: Landmark };
 
 const DEMO_ADMIN = 'asha.admin@example.com';
 
 /** Every screen of both apps and the site; `:client` and `:code` stand for the demo client's id and an invite code. */
 export const SHOTS: Shot[] = [
-  { app: 'client', name: 'sign-in', path: '/sign-in', who: 'none' },
-  { app: 'client', name: 'join', path: '/join', who: 'new' },
-  { app: 'client', name: 'today', path: '/today', who: 'demo' },
-  { app: 'client', name: 'food', path: '/food', who: 'demo' },
-  { app: 'client', name: 'chat', path: '/chat', who: 'demo' },
-  { app: 'client', name: 'progress', path: '/progress', who: 'demo' },
-  { app: 'client', name: 'me', path: '/me', who: 'demo' },
-  { app: 'coach', name: 'sign-in', path: '/sign-in', who: 'none' },
-  { app: 'coach', name: 'clients', path: '/clients', who: 'demo' },
-  { app: 'coach', name: 'client', path: '/client/:client', who: 'demo' },
-  { app: 'coach', name: 'client-chat', path: '/client/:client/chat', who: 'demo' },
-  { app: 'coach', name: 'new-client', path: '/client/new', who: 'demo' },
-  { app: 'coach', name: 'chats', path: '/chats', who: 'demo' },
-  { app: 'coach', name: 'plans', path: '/plans', who: 'demo' },
-  { app: 'coach', name: 'nudges', path: '/nudges', who: 'demo' },
-  { app: 'coach', name: 'account', path: '/account', who: 'demo' },
-  { app: 'site', name: 'planner', path: '/planner', who: 'demo' },
-  { app: 'site', name: 'settings', path: '/settings', who: 'demo' },
-  { app: 'site', name: 'fees', path: '/settings/fees', who: 'demo' },
-  { app: 'site', name: 'admin', path: '/admin/banners', who: 'admin' },
-  { app: 'site', name: 'download', path: '/download', who: 'none' },
-  { app: 'site', name: 'invite', path: '/invite/:code', who: 'none' },
-  { app: 'site', name: 'privacy', path: '/privacy', who: 'none' },
-  { app: 'site', name: 'terms', path: '/terms', who: 'none' },
+  { app: 'client', name: 'sign-in', path: '/sign-in', who: 'none', shows: { heading: 'Pelmor.' } },
+  { app: 'client', name: 'join', path: '/join', who: 'new', shows: { heading: 'Join your trainer' } },
+  { app: 'client', name: 'today', path: '/today', who: 'demo', shows: { heading: 'Hi Ananya' } },
+  { app: 'client', name: 'food', path: '/food', who: 'demo', shows: { heading: 'Food today' } },
+  { app: 'client', name: 'chat', path: '/chat', who: 'demo', shows: { heading: 'Chat with Priya Sharma' } },
+  { app: 'client', name: 'progress', path: '/progress', who: 'demo', shows: { heading: 'Progress' } },
+  { app: 'client', name: 'me', path: '/me', who: 'demo', shows: { heading: 'Ananya Iyer' } },
+  { app: 'coach', name: 'sign-in', path: '/sign-in', who: 'none', shows: { heading: 'Pelmor. Coach' } },
+  { app: 'coach', name: 'clients', path: '/clients', who: 'demo', shows: { heading: 'Clients' } },
+  { app: 'coach', name: 'client', path: '/client/:client', who: 'demo', shows: { heading: 'Ananya Iyer' } },
+  { app: 'coach', name: 'client-chat', path: '/client/:client/chat', who: 'demo', shows: { text: 'Knee feels a bit sore after lunges. Should I skip them today?' } },
+  { app: 'coach', name: 'new-client', path: '/client/new', who: 'demo', shows: { heading: 'Add client' } },
+  { app: 'coach', name: 'chats', path: '/chats', who: 'demo', shows: { heading: 'Messages' } },
+  { app: 'coach', name: 'plans', path: '/plans', who: 'demo', shows: { heading: 'Plans' } },
+  { app: 'coach', name: 'nudges', path: '/nudges', who: 'demo', shows: { heading: 'Nudges' } },
+  { app: 'coach', name: 'account', path: '/account', who: 'demo', shows: { heading: 'Priya Sharma' } },
+  { app: 'site', name: 'planner', path: '/planner', who: 'demo', shows: { heading: 'Planner' } },
+  { app: 'site', name: 'settings', path: '/settings', who: 'demo', shows: { heading: 'Settings' } },
+  { app: 'site', name: 'fees', path: '/settings/fees', who: 'demo', shows: { heading: 'Fees' } },
+  { app: 'site', name: 'admin', path: '/admin/banners', who: 'admin', shows: { heading: 'Administration' } },
+  { app: 'site', name: 'download', path: '/download', who: 'none', shows: { heading: 'Get Pelmor' } },
+  { app: 'site', name: 'invite', path: '/invite/:code', who: 'none', shows: { heading: "You're invited to Pelmor" } },
+  { app: 'site', name: 'privacy', path: '/privacy', who: 'none', shows: { heading: 'Privacy Policy' } },
+  { app: 'site', name: 'terms', path: '/terms', who: 'none', shows: { heading: 'Terms of Use' } },
 ];
+
+/** The element that shows this screen has drawn its data. */
+export function landmark(page: Page, shot: Shot): Locator {
+  return 'heading' in shot.shows
+    ? page.getByRole('heading', { name: shot.shows.heading, exact: true }).first()
+    : page.getByText(shot.shows.text, { exact: true }).first();
+}
 
 /** The network is quiet, the fonts are in and nothing is still fading in. */
 async function settled(page: Page) {
@@ -152,6 +161,7 @@ export async function takeScreenshots(e2e: E2E, out: string, opts: { shots?: rea
     await visitScreens(e2e, theme, opts.shots ?? SHOTS, async (shot, page) => {
       const name = `${shot.app}-${shot.name}-${theme}`;
       const file = path.join(out, `${name}.png`);
+      await landmark(page, shot).waitFor({ timeout: 20_000 });
       const png = await page.screenshot({ animations: 'disabled' });
       writeFileSync(file, opts.small && !TOUR.includes(name) ? await halved(e2e, png) : png);
       written.push(file);

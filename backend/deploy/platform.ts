@@ -28,6 +28,8 @@ export function authSettings(site: string): { setting: string; value: string }[]
     { setting: 'Redirect URLs', value: `pelmor://auth, pelmorcoach://auth, ${site}/auth/app` },
     { setting: 'Site URL', value: site },
     { setting: 'E-mail sign-in codes', value: '6 digits, valid for 1 hour, one per address every 60 seconds' },
+    { setting: 'Rate limits', value: 'sign-ins and sign-ups 10 per 15 minutes, code verifications 10 per 15 minutes, e-mails 10 per 15 minutes' },
+    { setting: 'Confirm email', value: 'on once the apps ask for the e-mailed code after sign-up (then a sign-up does not tell whether the address has an account)' },
     { setting: 'Password minimum length', value: '8 characters' },
     { setting: 'Google provider', value: 'enabled, with the PKCE flow' },
     { setting: 'Access token lifetime', value: '3600 seconds, refresh-token rotation on' },

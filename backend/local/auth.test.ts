@@ -134,11 +134,22 @@ describe('password accounts', () => {
 });
 
 describe('e-mailed codes', () => {
-  test('a code sign-in without account creation fails for an unknown address', async () => {
-    const address = email('unknown');
-    const r = await createTestClient(tb).auth.signInWithOtp({ email: address, options: { shouldCreateUser: false } });
-    assert.equal(r.error?.message, 'Signups not allowed for otp');
-    assert.equal(await tb.mail.latest(address), null);
+  test('code and reset requests answer unknown, deleted and banned addresses like any other, and e-mail only an account', async () => {
+    const known = email('known');
+    await createTestClient(tb).auth.signUp({ email: known, password: 'password1' });
+    const deleted = email('deleted');
+    const banned = email('banned');
+    for (const [address, change] of [[deleted, 'deleted_at = now()'], [banned, "banned_until = 'infinity'"]]) {
+      const r = await createTestClient(tb).auth.signUp({ email: address, password: 'password1' });
+      await tb.backend.pool.query(`update auth.users set ${change} where id = $1`, [r.data.user!.id]);
+    }
+    for (const address of [known, email('unknown'), deleted, banned]) {
+      const first = await createTestClient(tb).auth.signInWithOtp({ email: address, options: { shouldCreateUser: false } });
+      assert.equal(first.error, null, address);
+      const again = await createTestClient(tb).auth.resetPasswordForEmail(address);
+      assert.equal(again.error?.status, 429, address);
+      assert.equal(!!(await tb.mail.latest(address))?.code, address === known, address);
+    }
   });
 
   test('a code signs in once; a wrong code and a reused code are refused', async () => {
@@ -373,4 +384,157 @@ describe('Google sign-in stand-in with PKCE', () => {
       assert.equal(r.status, 400);
     });
   }
+});
+
+describe('user metadata', () => {
+  const big = (n: number) => ({ note: 'x'.repeat(n) });
+  test('sign-up, code sign-up and updates refuse metadata over 4 KB, so access tokens stay small', async () => {
+    for (const [label, answer] of [
+      ['sign-up', await createTestClient(tb).auth.signUp({ email: email('meta'), password: 'password1', options: { data: big(100 * 1024) } })],
+      ['code sign-up', await createTestClient(tb).auth.signInWithOtp({ email: email('meta-otp'), options: { data: big(5000) } })],
+    ] as const) {
+      assert.equal(answer.error?.status, 422, label);
+      assert.equal(answer.error?.message, 'User metadata may be at most 4096 bytes', label);
+    }
+    const sb = createTestClient(tb);
+    const up = await sb.auth.signUp({ email: email('meta-ok'), password: 'password1', options: { data: big(3000) } });
+    assert.equal(up.error, null);
+    assert.ok(up.data.session!.access_token.length < 8000);
+    // the stored metadata and the change together count
+    const more = await sb.auth.updateUser({ data: { other: 'y'.repeat(1500) } });
+    assert.equal(more.error?.status, 422);
+    assert.equal((await sb.auth.updateUser({ data: { other: 'y'.repeat(500) } })).error, null);
+    const { data } = await sb.auth.refreshSession();
+    const claims = JSON.parse(Buffer.from(data.session!.access_token.split('.')[1], 'base64url').toString());
+    assert.equal(claims.user_metadata.other, 'y'.repeat(500));
+  });
+});
+
+describe('guessing limits per address', () => {
+  const age = (address: string, seconds: number) =>
+    tb.backend.pool.query("update auth.attempts set at = at - make_interval(secs => $2) where key = $1", [address, seconds]);
+
+  test('ten wrong passwords in 15 minutes, then 429 even for the right one, for unknown addresses alike; later it works again', async () => {
+    const address = email('guessed');
+    await createTestClient(tb).auth.signUp({ email: address, password: 'password1' });
+    for (const who of [address, email('nobody')]) {
+      for (let i = 0; i < 10; i++) {
+        const r = await createTestClient(tb).auth.signInWithPassword({ email: who, password: `wrong-${i}-pw` });
+        assert.equal(r.error?.status, 400, `${who} try ${i}`);
+      }
+      const locked = await createTestClient(tb).auth.signInWithPassword({ email: who, password: 'password1' });
+      assert.equal(locked.error?.status, 429, who);
+      assert.match(locked.error?.message ?? '', /^Too many attempts for this address\. Try again in \d+ minutes\.$/);
+    }
+    // another address is not held back
+    const other = email('other');
+    await createTestClient(tb).auth.signUp({ email: other, password: 'password1' });
+    assert.equal((await createTestClient(tb).auth.signInWithPassword({ email: other, password: 'password1' })).error, null);
+    await age(address, 15 * 60 + 1);
+    assert.equal((await createTestClient(tb).auth.signInWithPassword({ email: address, password: 'password1' })).error, null);
+  });
+
+  test('wrong passwords sent at once pass the limit no more than ten times', async () => {
+    const address = email('burst-guess');
+    await createTestClient(tb).auth.signUp({ email: address, password: 'password1' });
+    const results = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => createTestClient(tb).auth.signInWithPassword({ email: address, password: `wrong-${i}-pw` })),
+    );
+    assert.equal(results.filter((r) => r.error?.status === 400).length, 10);
+    assert.equal(results.filter((r) => r.error?.status === 429).length, 15);
+  });
+
+  test('ten wrong codes in 15 minutes, then 429 even for the right code', async () => {
+    const address = email('code-guess');
+    const sb = createTestClient(tb);
+    await sb.auth.signInWithOtp({ email: address });
+    for (let i = 0; i < 10; i++) {
+      // a fresh code each time, so the five-guess voiding does not end the test early
+      await age(address, 61);
+      await tb.backend.pool.query("delete from auth.attempts where kind = 'send' and key = $1", [address]);
+      await sb.auth.signInWithOtp({ email: address });
+      const code = await codeFor(address);
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      assert.equal((await sb.auth.verifyOtp({ email: address, token: wrong, type: 'email' })).error?.status, 403);
+    }
+    const code = await codeFor(address);
+    const r = await sb.auth.verifyOtp({ email: address, token: code, type: 'email' });
+    assert.equal(r.error?.status, 429);
+  });
+
+  test('at most ten code or reset e-mails to an address in 15 minutes', async () => {
+    const address = email('many-codes');
+    await createTestClient(tb).auth.signUp({ email: address, password: 'password1' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      await age(address, 61);
+      const r = i % 2 ? await createTestClient(tb).auth.resetPasswordForEmail(address) : await createTestClient(tb).auth.signInWithOtp({ email: address });
+      statuses.push(r.error?.status ?? 200);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(200), 429, 429]);
+    const { rows } = await tb.backend.pool.query('select count(*)::int as n from auth.mail where recipient = $1', [address]);
+    assert.equal(rows[0].n, 10);
+  });
+
+  test('sign-ups of a taken address are limited like wrong passwords', async () => {
+    const address = email('taken');
+    await createTestClient(tb).auth.signUp({ email: address, password: 'password1' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) statuses.push((await createTestClient(tb).auth.signUp({ email: address, password: 'password2' })).error?.status ?? 200);
+    assert.deepEqual(statuses, [...Array(10).fill(422), 429]);
+  });
+});
+
+describe('sign-ups confirmed by e-mail', () => {
+  let cb: TestBackend;
+  before(async () => {
+    cb = await startTestBackend({ confirmEmail: true });
+  });
+  after(async () => {
+    await cb?.stop();
+  });
+
+  test('a taken address gets the same answer as a new one, no session either way; its owner is told instead', async () => {
+    const taken = email('owner');
+    await cb.backend.createUser({ email: taken, password: 'password1' });
+    const fresh = email('fresh');
+    const answers = [];
+    for (const address of [fresh, taken]) {
+      const r = await fetch(`${cb.url}/auth/v1/signup`, {
+        method: 'POST',
+        headers: { apikey: cb.anonKey, 'content-type': 'application/json' },
+        body: JSON.stringify({ email: address, password: 'password9', data: { name: 'x' } }),
+      });
+      assert.equal(r.status, 200);
+      answers.push((await r.json()) as Record<string, unknown>);
+    }
+    const shape = (v: unknown): unknown =>
+      Array.isArray(v) ? v.map(shape) : v && typeof v === 'object' ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'email' ? '' : shape(x)])) : typeof v;
+    assert.deepEqual(shape(answers[1]), shape(answers[0]));
+    assert.equal(answers[0].access_token, undefined);
+    assert.equal((answers[1].identities as unknown[]).length, 1);
+    const mail = await cb.mail.latest(taken);
+    assert.equal(mail?.code, undefined);
+    assert.match(mail?.subject ?? '', /tried to create/);
+    // the owner's password still works; the stand-in's id is nobody's
+    assert.equal((await createTestClient(cb).auth.signInWithPassword({ email: taken, password: 'password1' })).error, null);
+    const { rows } = await cb.backend.pool.query('select count(*)::int as n from auth.users where id = $1', [answers[1].id]);
+    assert.equal(rows[0].n, 0);
+  });
+
+  test('the new account signs in only after its e-mailed code', async () => {
+    const address = email('confirm');
+    const sb = createTestClient(cb);
+    const up = await sb.auth.signUp({ email: address, password: 'password1' });
+    assert.equal(up.error, null);
+    assert.equal(up.data.session, null);
+    const early = await createTestClient(cb).auth.signInWithPassword({ email: address, password: 'password1' });
+    assert.equal(early.error?.message, 'Email not confirmed');
+    const v = await sb.auth.verifyOtp({ email: address, token: await cb.mail.latest(address).then((m) => m!.code!), type: 'signup' });
+    assert.equal(v.error, null);
+    assert.ok(v.data.user?.email_confirmed_at);
+    assert.equal((await createTestClient(cb).auth.signInWithPassword({ email: address, password: 'password1' })).error, null);
+    const settings = (await (await fetch(`${cb.url}/auth/v1/settings`, { headers: { apikey: cb.anonKey } })).json()) as { mailer_autoconfirm: boolean };
+    assert.equal(settings.mailer_autoconfirm, false);
+  });
 });

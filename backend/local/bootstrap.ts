@@ -132,6 +132,16 @@ create table if not exists auth.flow_state (
   used_at timestamptz
 );
 
+-- Sign-in attempts and code requests per address, for the auth service's rate limits.
+create table if not exists auth.attempts (
+  id bigserial primary key,
+  kind text not null,
+  key text not null,
+  at timestamptz not null default now()
+);
+create index if not exists attempts_kind_key_idx on auth.attempts(kind, key, at);
+create index if not exists attempts_at_idx on auth.attempts(at);
+
 -- The local mailbox: every message the auth service would have e-mailed.
 create table if not exists auth.mail (
   id bigserial primary key,
@@ -191,7 +201,10 @@ create index if not exists objects_bucket_name_idx on storage.objects(bucket_id,
 
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
-grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
+-- the storage service works as the caller's role: objects under their row rules, buckets read only
+grant select, insert, update, delete on storage.objects to anon, authenticated;
+grant select on storage.buckets to anon, authenticated;
+grant all on storage.buckets, storage.objects to service_role;
 
 create or replace function storage.foldername(name text) returns text[] language sql immutable as $$
   select (string_to_array(name, '/'))[1:cardinality(string_to_array(name, '/')) - 1]

@@ -65,6 +65,7 @@ async function main(): Promise<void> {
       .filter((s: string) => s.length > 0),
     contactEmail: process.env.PELMOR_CONTACT_EMAIL || undefined,
     monthlyFees: true,
+    confirmEmail: process.env.PELMOR_CONFIRM_EMAIL === '1',
   });
 
   console.log(`Pelmor local backend ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -13,6 +13,8 @@ export type Ctx = {
   /** URL schemes of the apps (without ':'). */
   appSchemes: string[];
   storageDir: string;
+  /** Sign-ups wait for the e-mailed code before they sign in (the hosted platform's "confirm email"). */
+  confirmEmail?: boolean;
 };
 
 export type Claims = Record<string, unknown> & { role?: string; sub?: string };
@@ -39,6 +41,7 @@ export async function asClaims<T>(pool: pg.Pool, claims: Claims, fn: (db: pg.Poo
   const role = String(claims.role ?? 'anon');
   if (!API_ROLES.includes(role)) throw new Error(`role "${role}" does not exist`);
   const client = await pool.connect();
+  const lost = watchConnection(client);
   try {
     await client.query('begin');
     // with the schema's check of every request (a deleted account's token is refused), when it has one
@@ -54,13 +57,14 @@ export async function asClaims<T>(pool: pg.Pool, claims: Claims, fn: (db: pg.Poo
     await client.query('rollback').catch(() => undefined);
     throw e;
   } finally {
-    client.release();
+    lost.release();
   }
 }
 
 /** Runs fn in one transaction on the platform's own connection. */
 export async function inTx<T>(pool: pg.Pool, fn: (db: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
+  const lost = watchConnection(client);
   try {
     await client.query('begin');
     const out = await fn(client);
@@ -70,8 +74,26 @@ export async function inTx<T>(pool: pg.Pool, fn: (db: pg.PoolClient) => Promise<
     await client.query('rollback').catch(() => undefined);
     throw e;
   } finally {
-    client.release();
+    lost.release();
   }
+}
+
+/**
+ * While a connection is checked out, its loss fails the query in progress instead of the process
+ * (an error event without a listener); a lost connection is not given back to the pool.
+ */
+function watchConnection(client: pg.PoolClient): { release(): void } {
+  let broken: Error | undefined;
+  const onError = (e: Error) => {
+    broken = e;
+  };
+  client.on('error', onError);
+  return {
+    release() {
+      client.removeListener('error', onError);
+      client.release(broken);
+    },
+  };
 }
 
 /** True when the address is a page of a web build served from this machine. */

@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHmac, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
@@ -60,6 +60,27 @@ function withLogin(url: string, user: string, password: string): string {
   return u.toString();
 }
 
+/**
+ * The secret the embedded database's logins are derived from: new for each data folder, kept beside
+ * it (not in it, so that a copy of a folder's template does not carry it); for a database in memory,
+ * new for each run.
+ */
+function wireSecret(dataDir?: string): string {
+  if (!dataDir) return randomBytes(32).toString('hex');
+  const file = `${path.resolve(dataDir)}.wire-secret`;
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  const secret = randomBytes(32).toString('hex');
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+/** The only logins of the embedded database's port: the platform's own, and PostgREST's. */
+export const EMBEDDED_LOGINS = ['postgres', 'authenticator'] as const;
+
 export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
   if (!opts.databaseUrl) {
     const isNew = !opts.dataDir || !existsSync(path.join(opts.dataDir, 'PG_VERSION'));
@@ -75,18 +96,20 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
       template = undefined; // an unreadable template: start from scratch instead
       db = await loadPglite(opts.dataDir);
     }
+    const secret = wireSecret(opts.dataDir);
+    const passwords = Object.fromEntries(EMBEDDED_LOGINS.map((u) => [u, createHmac('sha256', secret).update(`login:${u}`).digest('hex')]));
     let server: WireServer;
     try {
-      server = await serveDatabase(db);
+      server = await serveDatabase(db, { logins: passwords });
     } catch (e) {
       await db.close();
       throw e;
     }
-    const base = `postgres://postgres@${server.host}:${server.port}/postgres`;
+    const address = `postgres://${server.host}:${server.port}/postgres`;
     return {
       kind: 'pglite',
-      url: base,
-      restUrl: `postgres://authenticator@${server.host}:${server.port}/postgres`,
+      url: withLogin(address, 'postgres', passwords.postgres),
+      restUrl: withLogin(address, 'authenticator', passwords.authenticator),
       created: isNew,
       fromTemplate: !!template,
       saveTemplate: async () => {

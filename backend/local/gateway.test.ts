@@ -63,6 +63,23 @@ describe('bad input', () => {
     assert.equal((await post('/rest/v1/rpc/nothing', huge)).status, 413);
   });
 
+  test('a body nested too deep or JSON over 1 MB is refused before the database, and every next request is served', async () => {
+    const deep = `{"token": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    for (const path of ['/rest/v1/rpc/campaign_report', '/auth/v1/signup', '/storage/v1/object/list/chat']) {
+      const r = await post(path, deep);
+      assert.equal(r.status, 400, path);
+      assert.match(await r.text(), /nested deeper than 64 levels/, path);
+    }
+    const wide = await post('/rest/v1/rpc/campaign_report', JSON.stringify({ token: 'x'.repeat(1024 * 1024) }));
+    assert.equal(wide.status, 413);
+    // sent past the gateway straight to the REST server, such a body still leaves the database to everybody
+    await fetch(`${tb.backend.restUrl}/rpc/campaign_report`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: deep });
+    for (let i = 0; i < 3; i++) {
+      const r = await post('/rest/v1/rpc/campaign_report', '{"token": "no-such-report"}');
+      assert.equal(r.status, 200, await r.text());
+    }
+  });
+
   test('a missing or wrong API key gets 401', async () => {
     const none = await fetch(`${tb.url}/rest/v1/t?select=*`);
     assert.equal(none.status, 401);
@@ -227,6 +244,34 @@ describe('site pages and mail', () => {
       assert.equal(r.status, 401, path);
       assert.ok(!(await r.text()).includes(String(m.code)), path);
     }
+  });
+});
+
+describe('pages', () => {
+  test('every page the backend serves forbids framing and sniffing; the mailbox is never cached', async () => {
+    const address = `framed.${Date.now()}@example.com`;
+    await createTestClient(tb).auth.signInWithOtp({ email: address });
+    const redirect = encodeURIComponent('pelmor://auth');
+    const pages = [
+      '/privacy',
+      '/terms',
+      '/invite/AB3K9Z',
+      '/invite/%3Cx%3E',
+      `/auth/app?to=${encodeURIComponent('https://evil.example/')}&code=x`,
+      `/auth/v1/authorize?provider=google&redirect_to=${redirect}`,
+      '/auth/v1/authorize?provider=other',
+      `/mail?key=${tb.serviceKey}&email=${encodeURIComponent(address)}`,
+    ];
+    for (const p of pages) {
+      const r = await fetch(`${tb.url}${p}`);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/html/, p);
+      assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, p);
+      assert.equal(r.headers.get('x-frame-options'), 'DENY', p);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', p);
+    }
+    const mailbox = await fetch(`${tb.url}/mail?key=${tb.serviceKey}`);
+    assert.equal(mailbox.headers.get('cache-control'), 'no-store');
+    assert.equal(mailbox.headers.get('referrer-policy'), 'no-referrer');
   });
 });
 

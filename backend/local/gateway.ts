@@ -2,7 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { handleAuth } from './auth';
 import { isLocalWebOrigin, type Ctx } from './context';
-import { HttpError, MB, sendJson } from './http';
+import { HttpError, jsonDepthGuard, MB, sendJson, tooDeep } from './http';
 import { verifyJwt } from './keys';
 import { restAuthorization, restTokenRefusal } from './restToken';
 import { handleMail } from './mail';
@@ -10,6 +10,8 @@ import { handleSite, isSitePath } from './site';
 import { handleStorage, isOpenStoragePath } from './storage';
 
 export const REST_BODY_LIMIT = 10 * MB;
+/** JSON bodies (every body the apps send) are refused past this size, and past MAX_JSON_DEPTH levels of nesting. */
+export const REST_JSON_LIMIT = MB;
 
 const HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'host']);
 
@@ -83,8 +85,11 @@ export function createGateway(opts: GatewayOptions): http.Server {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64, scheduling: 'lifo' });
 
   const proxyRest = (req: IncomingMessage, res: ServerResponse, url: URL) => {
+    const type = String(req.headers['content-type'] ?? '');
+    const isJson = !type || /json/i.test(type);
+    const limit = isJson ? REST_JSON_LIMIT : REST_BODY_LIMIT;
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > REST_BODY_LIMIT) {
+    if (Number.isFinite(declared) && declared > limit) {
       req.resume();
       return plainError(res, new HttpError(413, 'Payload too large'));
     }
@@ -131,16 +136,31 @@ export function createGateway(opts: GatewayOptions): http.Server {
       up.end();
       return;
     }
+    // The body goes on piece by piece, each checked before it is passed: a refused body never
+    // reaches the database whole.
+    const depthOk = isJson ? jsonDepthGuard() : () => true;
     let size = 0;
+    let refused = false;
+    const refuse = (e: HttpError) => {
+      refused = true;
+      up.destroy();
+      req.resume();
+      if (!res.headersSent) plainError(res, e);
+    };
     req.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
-      if (size > REST_BODY_LIMIT) {
-        up.destroy();
-        req.unpipe(up);
-        if (!res.headersSent) plainError(res, new HttpError(413, 'Payload too large'));
+      if (size > limit) return refuse(new HttpError(413, 'Payload too large'));
+      if (!depthOk(chunk)) return refuse(tooDeep());
+      if (!up.write(chunk)) {
+        req.pause();
+        up.once('drain', () => req.resume());
       }
     });
-    req.pipe(up);
+    req.on('end', () => {
+      if (!refused) up.end();
+    });
+    req.on('error', () => up.destroy());
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse) => {

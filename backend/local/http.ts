@@ -33,9 +33,39 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks);
 }
 
+/** The deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/**
+ * A check of JSON text fed in pieces: each call gives false once the arrays and objects opened so
+ * far (outside strings) nest deeper than the limit.
+ */
+export function jsonDepthGuard(limit = MAX_JSON_DEPTH): (chunk: Buffer) => boolean {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let over = false;
+  return (chunk) => {
+    for (let i = 0; i < chunk.length && !over; i++) {
+      const c = chunk[i];
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (c === 0x5c) escaped = true;
+        else if (c === 0x22) inString = false;
+      } else if (c === 0x22) inString = true;
+      else if (c === 0x5b || c === 0x7b) over = ++depth > limit;
+      else if (c === 0x5d || c === 0x7d) depth--;
+    }
+    return !over;
+  };
+}
+
+export const tooDeep = () => new HttpError(400, `JSON nested deeper than ${MAX_JSON_DEPTH} levels`, 'bad_json');
+
 export async function readJson(req: IncomingMessage, limit = MB): Promise<Record<string, unknown>> {
   const raw = await readBody(req, limit);
   if (raw.length === 0) return {};
+  if (!jsonDepthGuard()(raw)) throw tooDeep();
   let value: unknown;
   try {
     value = JSON.parse(raw.toString('utf8'));
@@ -63,7 +93,9 @@ export function sendHtml(res: ServerResponse, status: number, html: string, head
     'content-type': 'text/html; charset=utf-8',
     'content-length': Buffer.byteLength(html),
     'x-content-type-options': 'nosniff',
-    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+    // nothing loads but the page's own style, and no other page may frame it
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; base-uri 'none'",
+    'x-frame-options': 'DENY',
     ...headers,
   });
   res.end(html);

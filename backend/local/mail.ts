@@ -33,15 +33,6 @@ export async function latestMail(db: Queryable, email: string): Promise<Mail | n
   return rows[0] ? toMail(rows[0]) : null;
 }
 
-/** Seconds since the last code e-mail to an address, or null when none was sent. */
-export async function secondsSinceLastCode(db: Queryable, email: string): Promise<number | null> {
-  const { rows } = await db.query<{ s: number }>(
-    'select extract(epoch from now() - created_at)::float8 as s from auth.mail where recipient = $1 and code is not null order by id desc limit 1',
-    [email.toLowerCase()],
-  );
-  return rows[0] ? Number(rows[0].s) : null;
-}
-
 function mailKey(req: IncomingMessage, url: URL): string | null {
   const header = req.headers.apikey;
   const key = Array.isArray(header) ? header[0] : header;
@@ -101,5 +92,7 @@ article{border:1px solid #ccc;border-radius:8px;padding:.8rem;margin:.8rem 0}pre
 <body><h1>Local mailbox</h1><p>Every e-mail the local backend would send lands here${email ? ` (showing ${escapeHtml(email)})` : ''}.</p>
 <form method="get" action="/mail"><input type="hidden" name="key" value="${escapeHtml(serviceKey)}"><input name="email" type="email" placeholder="filter by address" value="${escapeHtml(email)}"> <button>Filter</button></form>
 ${items || '<p>No messages yet.</p>'}</body></html>`,
+    // the page holds sign-in codes and the key itself: never cached, never sent on as a referrer
+    { 'cache-control': 'no-store', 'referrer-policy': 'no-referrer' },
   );
 }

@@ -6,9 +6,11 @@ import { serveDatabase, type WireServer } from './pgserver';
 
 let db: PGlite;
 let server: WireServer;
-const url = () => `postgres://postgres@127.0.0.1:${server.port}/postgres`;
-const connect = async () => {
-  const c = new pg.Client({ connectionString: url() });
+const logins = { postgres: 'owner-password', authenticator: 'rest-password' };
+const url = (user = 'postgres', password: string = logins.postgres) =>
+  `postgres://${user}:${encodeURIComponent(password)}@127.0.0.1:${server.port}/postgres`;
+const connect = async (user?: string, password?: string) => {
+  const c = new pg.Client({ connectionString: url(user, password) });
   await c.connect();
   return c;
 };
@@ -16,8 +18,8 @@ const connect = async () => {
 before(async () => {
   db = new PGlite();
   await db.waitReady;
-  server = await serveDatabase(db);
-  await db.exec('create table t (id int primary key, v text)');
+  server = await serveDatabase(db, { logins });
+  await db.exec('create table t (id int primary key, v text); create role authenticator login noinherit; create role anon nologin; grant anon to authenticator');
 });
 after(async () => {
   await server.stop();
@@ -80,5 +82,65 @@ test('an error inside a batch leaves the connection usable', async () => {
     assert.equal((await c.query('select 2 as n')).rows[0].n, 2);
   } finally {
     await c.end();
+  }
+});
+
+test('a COMMIT that fails without ending the transaction is rolled back, and other connections go on', async () => {
+  const a = await connect();
+  const b = await connect();
+  try {
+    // a statement that runs out of stack leaves the embedded database's COMMIT failing
+    await a.query('begin');
+    await a.query("insert into t values (3, 'half')");
+    await a.query('select $1::jsonb as j', ['['.repeat(100_000) + ']'.repeat(100_000)]).catch(() => undefined);
+    await a.query('commit').catch(() => undefined);
+    assert.equal(db.isInTransaction(), false);
+    assert.deepEqual((await b.query('select count(*)::int as n from t where id = 3')).rows, [{ n: 0 }]);
+    assert.deepEqual((await a.query('select 4 as n')).rows, [{ n: 4 }]);
+  } finally {
+    await a.end();
+    await b.end();
+  }
+});
+
+test('only the given logins connect, each with its password', async () => {
+  for (const [user, password, error] of [
+    ['anon', 'x', /may not connect here/],
+    ['admin', logins.postgres, /may not connect here/],
+    ['postgres', 'wrong', /password authentication failed/],
+    ['authenticator', logins.postgres, /password authentication failed/],
+    ['postgres', '', /password authentication failed|password/],
+  ] as const) {
+    await assert.rejects(connect(user, password), error, `${user} with ${password || 'no password'}`);
+  }
+  const c = await connect();
+  assert.deepEqual((await c.query('select 1 as n')).rows, [{ n: 1 }]);
+  await c.end();
+});
+
+test('a login other than the owner runs as its own role, no superuser, and cannot switch back', async () => {
+  const rest = await connect('authenticator', logins.authenticator);
+  rest.on('error', () => undefined);
+  const own = await connect();
+  try {
+    const who = "select current_user as u, (select rolsuper from pg_roles where rolname = current_user) as su";
+    assert.deepEqual((await rest.query(who)).rows, [{ u: 'authenticator', su: false }]);
+    assert.deepEqual((await own.query(who)).rows, [{ u: 'postgres', su: true }]);
+    await assert.rejects(rest.query('create role sneaky superuser'), /permission denied/);
+    await assert.rejects(rest.query('select count(*) from t'), /permission denied/);
+    // its transactions switch to the roles granted to it, as PostgREST's do
+    await rest.query('begin');
+    assert.deepEqual((await rest.query("select set_config('role', 'anon', true) as r, current_user as u")).rows, [{ r: 'anon', u: 'anon' }]);
+    await rest.query('commit');
+    assert.deepEqual((await own.query(who)).rows, [{ u: 'postgres', su: true }]);
+    await assert.rejects(rest.query('set session authorization postgres'));
+    await assert.rejects(rest.query('select 1'));
+    const again = await connect('authenticator', logins.authenticator);
+    again.on('error', () => undefined);
+    await assert.rejects(again.query("select set_config('session_authorization', 'postgres', false)"));
+    assert.deepEqual((await own.query(who)).rows, [{ u: 'postgres', su: true }]);
+  } finally {
+    await rest.end().catch(() => undefined);
+    await own.end();
   }
 });

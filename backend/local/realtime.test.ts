@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { installFixture, signedInUser } from './fixtures';
-import { startTestBackend, type TestBackend } from './testing';
+import { signJwt } from './keys';
+import { installFixture, signedInUser } from './testing/fixtures';
+import { createTestClient, startTestBackend, type TestBackend } from './testing';
 
 let tb: TestBackend;
 let alice: { sb: SupabaseClient; id: string; token: string };
@@ -12,6 +14,11 @@ let bob: { sb: SupabaseClient; id: string; token: string };
 before(async () => {
   tb = await startTestBackend();
   await installFixture(tb);
+  // a row rule whose check takes 50 ms for anyone but the row's owner (realtime reads rules once)
+  await tb.backend.pool.query(`
+    create function public.t_slow_check() returns boolean language plpgsql as $$ begin perform pg_sleep(0.05); return false; end $$;
+    grant execute on function public.t_slow_check() to authenticated;
+    create policy t_notes_slow on public.t_notes for select to authenticated using (owner = (select auth.uid()) or public.t_slow_check())`);
   alice = await signedInUser(tb, 'alice');
   bob = await signedInUser(tb, 'bob');
 });
@@ -161,6 +168,90 @@ describe('change feeds', () => {
     const a = listen(sb, 'bad-token', 'INSERT');
     await assert.rejects(a.ready);
     await sb.removeAllChannels();
+  });
+});
+
+/** A bare socket speaking the channel protocol (2.0.0 array frames), as any program may. */
+async function rawSocket(): Promise<{ join(topic: string, token?: string): void; leave(topic: string): void; replies: Map<string, string[]>; close(): void }> {
+  const ws = new WebSocket(`${tb.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${tb.anonKey}&vsn=2.0.0`);
+  await new Promise((resolve, reject) => {
+    ws.on('open', resolve);
+    ws.on('error', reject);
+  });
+  const replies = new Map<string, string[]>();
+  ws.on('message', (raw) => {
+    const [, , topic, event, payload] = JSON.parse(raw.toString()) as [string, string, string, string, { status?: string; response?: { reason?: string } }];
+    if (event !== 'phx_reply') return;
+    replies.set(topic, [...(replies.get(topic) ?? []), payload.status === 'ok' ? 'ok' : `error: ${payload.response?.reason}`]);
+  });
+  let ref = 0;
+  const frame = (topic: string, event: string, payload: Record<string, unknown>) => {
+    const r = String(++ref);
+    ws.send(JSON.stringify([r, r, topic, event, payload]));
+  };
+  return {
+    join: (topic, token) =>
+      frame(topic, 'phx_join', {
+        config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 't_notes' }] },
+        access_token: token ?? alice.token,
+      }),
+    leave: (topic) => frame(topic, 'phx_leave', {}),
+    replies,
+    close: () => ws.close(),
+  };
+}
+
+describe('floods', () => {
+  test('one socket holds at most 100 channels and joins at most 10 a second; joins past that get an error reply', async () => {
+    const s = await rawSocket();
+    try {
+      const topics = Array.from({ length: 130 }, (_, i) => `realtime:flood-${i}`);
+      topics.forEach((t) => s.join(t));
+      await waitUntil(async () => topics.every((t) => s.replies.has(t)));
+      const first = topics.map((t) => s.replies.get(t)![0]);
+      assert.equal(first.filter((r) => r === 'ok').length, 100);
+      assert.ok(first.slice(100).every((r) => /^error: Too many (channels|joins)/.test(r)), first.slice(100).join('\n'));
+      // room again for channels, but joins come faster than ten a second
+      topics.slice(0, 50).forEach((t) => s.leave(t));
+      const again = Array.from({ length: 40 }, (_, i) => `realtime:again-${i}`);
+      again.forEach((t) => s.join(t));
+      await waitUntil(async () => again.every((t) => s.replies.has(t)));
+      const answers = again.map((t) => s.replies.get(t)![0]);
+      assert.ok(answers.filter((r) => r === 'ok').length < 20, answers.join('\n'));
+      assert.ok(answers.some((r) => r.startsWith('error: Too many joins')));
+      await settle(1200);
+      s.join('realtime:later');
+      await waitUntil(async () => s.replies.has('realtime:later'));
+      assert.deepEqual(s.replies.get('realtime:later'), ['ok']);
+    } finally {
+      s.close();
+    }
+  });
+
+  test("the checks for one socket's many channels do not hold back another subscriber's change", async () => {
+    // each flooding channel stands for another user, whose check of the row rules takes 50 ms
+    const s = await rawSocket();
+    const sb = createTestClient(tb);
+    try {
+      const tokens = Array.from({ length: 100 }, () =>
+        signJwt({ sub: randomUUID(), role: 'authenticated', aud: 'authenticated', exp: Math.floor(Date.now() / 1000) + 600 }, tb.jwtSecret),
+      );
+      tokens.forEach((token, i) => s.join(`realtime:slow-${i}`, token));
+      await waitUntil(async () => s.replies.size === 100);
+      // a subscriber that connected after the flood
+      sb.realtime.setAuth(alice.token);
+      const a = listen(sb, 'a-behind-flood', 'INSERT', 'topic=eq.flood');
+      await a.ready;
+      const t0 = Date.now();
+      await alice.sb.from('t_notes').insert({ topic: 'flood', body: 'through' });
+      await waitFor(a.got, 1, 15_000);
+      const latency = Date.now() - t0;
+      assert.equal(a.got.length, 1);
+      assert.ok(latency < 2000, `delivered after ${latency} ms behind 100 slow checks`);
+    } finally {
+      s.close();
+      await sb.removeAllChannels();
+    }
   });
 });
 

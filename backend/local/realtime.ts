@@ -17,6 +17,14 @@ const POLL_MS = 40;
 const FALLBACK_POLL_MS = 1000;
 const IDLE_CLOSE_MS = 60_000;
 
+// One socket holds at most MAX_CHANNELS channels and joins at most JOINS_PER_SECOND a second on
+// average (bursts up to MAX_CHANNELS). Each socket's changes go out in order on its own queue, so
+// the checks for one subscriber never hold back another's; one check serves every channel with the
+// same claims. A socket that falls MAX_BACKLOG changes behind is closed.
+export const MAX_CHANNELS = 100;
+export const JOINS_PER_SECOND = 10;
+const MAX_BACKLOG = 1000;
+
 type Filter = { column: string; op: 'eq' | 'neq' | 'in'; values: string[] };
 
 type Binding = {
@@ -30,7 +38,19 @@ type Binding = {
 
 type Channel = { topic: string; joinRef: string | null; claims: Claims; bindings: Binding[] };
 
-type Client = { ws: WebSocket; vsn: string; channels: Map<string, Channel>; lastSeen: number; defaultClaims: Claims };
+type Client = {
+  ws: WebSocket;
+  vsn: string;
+  channels: Map<string, Channel>;
+  lastSeen: number;
+  defaultClaims: Claims;
+  /** Join tokens left (refilled at JOINS_PER_SECOND) and when they were counted. */
+  joinTokens: number;
+  joinsAt: number;
+  /** The changes waiting for this socket, sent one after the other. */
+  queue: Promise<void>;
+  backlog: number;
+};
 
 type Change = {
   id: string;
@@ -124,6 +144,14 @@ export function createRealtime(ctx: Ctx, opts: RealtimeOptions = {}): Realtime {
   };
 
   const join = async (c: Client, m: Msg) => {
+    const now = Date.now();
+    c.joinTokens = Math.min(MAX_CHANNELS, c.joinTokens + ((now - c.joinsAt) / 1000) * JOINS_PER_SECOND);
+    c.joinsAt = now;
+    if (c.joinTokens < 1) return reply(c, m, 'error', { reason: `Too many joins: at most ${JOINS_PER_SECOND} a second` });
+    c.joinTokens -= 1;
+    if (!c.channels.has(m.topic) && c.channels.size >= MAX_CHANNELS) {
+      return reply(c, m, 'error', { reason: `Too many channels: at most ${MAX_CHANNELS} on one connection` });
+    }
     const payload = m.payload ?? {};
     const config = (payload.config ?? {}) as { postgres_changes?: unknown };
     const { claims, error } = payload.access_token !== undefined ? claimsFor(payload.access_token) : { claims: c.defaultClaims };
@@ -279,53 +307,87 @@ export function createRealtime(ctx: Ctx, opts: RealtimeOptions = {}): Realtime {
 
   const expired = (claims: Claims) => typeof claims.exp === 'number' && claims.exp * 1000 <= Date.now();
 
+  const matching = (ch: Channel, change: Change, matchRow: Record<string, unknown> | null) =>
+    ch.bindings
+      .filter(
+        (b) =>
+          (b.event === '*' || b.event === change.type) &&
+          (b.schema === '*' || b.schema === change.schema_name) &&
+          (!b.table || b.table === change.table_name) &&
+          (!b.filter || filterMatches(b.filter, matchRow)),
+      )
+      .map((b) => b.id);
+
+  /** Sends one change to the channels of one socket that bind it and may see it. */
+  const deliverTo = async (c: Client, change: Change, info: TableInfo, see: (claims: Claims) => Promise<boolean>) => {
+    const matchRow = change.type === 'DELETE' ? change.old_record : change.record;
+    for (const ch of [...c.channels.values()]) {
+      if (c.ws.readyState !== c.ws.OPEN) return;
+      if (c.channels.get(ch.topic) !== ch) continue; // left (or joined again) meanwhile
+      const ids = matching(ch, change, matchRow);
+      if (!ids.length) continue;
+      if (expired(ch.claims)) {
+        closeChannel(c, ch, 'Token has expired');
+        continue;
+      }
+      if (!(await see(ch.claims))) continue;
+      // The old row goes out whole only where the table keeps full replica identity.
+      const oldRecord =
+        change.type === 'INSERT'
+          ? undefined
+          : info.fullIdentity
+            ? (change.old_record ?? {})
+            : Object.fromEntries(info.pk.map((k) => [k, change.old_record?.[k]]));
+      send(c, {
+        join_ref: ch.joinRef,
+        ref: null,
+        topic: ch.topic,
+        event: 'postgres_changes',
+        payload: {
+          ids,
+          data: {
+            schema: change.schema_name,
+            table: change.table_name,
+            commit_timestamp: change.commit_timestamp.toISOString(),
+            type: change.type,
+            columns: info.columns,
+            ...(change.type !== 'DELETE' ? { record: change.record } : {}),
+            ...(oldRecord ? { old_record: oldRecord } : {}),
+            errors: null,
+          },
+        },
+      });
+    }
+  };
+
+  /** Puts a change on the queue of every socket with a channel that binds it. */
   const deliver = async (change: Change) => {
     const info = await tableInfo(change.schema_name, change.table_name);
     const matchRow = change.type === 'DELETE' ? change.old_record : change.record;
-    for (const c of clients) {
-      for (const ch of [...c.channels.values()]) {
-        const ids = ch.bindings
-          .filter(
-            (b) =>
-              (b.event === '*' || b.event === change.type) &&
-              (b.schema === '*' || b.schema === change.schema_name) &&
-              (!b.table || b.table === change.table_name) &&
-              (!b.filter || filterMatches(b.filter, matchRow)),
-          )
-          .map((b) => b.id);
-        if (!ids.length) continue;
-        if (expired(ch.claims)) {
-          closeChannel(c, ch, 'Token has expired');
-          continue;
-        }
-        if (!(await maySee(ch.claims, change, info, matchRow))) continue;
-        // The old row goes out whole only where the table keeps full replica identity.
-        const oldRecord =
-          change.type === 'INSERT'
-            ? undefined
-            : info.fullIdentity
-              ? (change.old_record ?? {})
-              : Object.fromEntries(info.pk.map((k) => [k, change.old_record?.[k]]));
-        send(c, {
-          join_ref: ch.joinRef,
-          ref: null,
-          topic: ch.topic,
-          event: 'postgres_changes',
-          payload: {
-            ids,
-            data: {
-              schema: change.schema_name,
-              table: change.table_name,
-              commit_timestamp: change.commit_timestamp.toISOString(),
-              type: change.type,
-              columns: info.columns,
-              ...(change.type !== 'DELETE' ? { record: change.record } : {}),
-              ...(oldRecord ? { old_record: oldRecord } : {}),
-              errors: null,
-            },
-          },
-        });
+    // one check per set of claims and change, shared by every channel and socket holding them
+    const checks = new Map<string, Promise<boolean>>();
+    const see = (claims: Claims) => {
+      const key = JSON.stringify(claims);
+      let check = checks.get(key);
+      if (!check) {
+        check = maySee(claims, change, info, matchRow);
+        checks.set(key, check);
       }
+      return check;
+    };
+    for (const c of clients) {
+      if (![...c.channels.values()].some((ch) => matching(ch, change, matchRow).length)) continue;
+      if (c.backlog >= MAX_BACKLOG) {
+        c.ws.terminate();
+        continue;
+      }
+      c.backlog++;
+      c.queue = c.queue
+        .then(() => deliverTo(c, change, info, see))
+        .catch(() => undefined)
+        .finally(() => {
+          c.backlog--;
+        });
     }
   };
 
@@ -334,7 +396,7 @@ export function createRealtime(ctx: Ctx, opts: RealtimeOptions = {}): Realtime {
   // earlier may commit after a later one was read.
   const handled = new Set<string>();
   const poll = async () => {
-    const anyone = [...clients].some((c) => c.channels.size > 0);
+    const anyone = subscribed();
     const { rows } = await ctx.pool.query<Change>(
       'select id::text, schema_name, table_name, type, record, old_record, commit_timestamp from realtime.changes order by id limit 500',
     );
@@ -440,7 +502,17 @@ export function createRealtime(ctx: Ctx, opts: RealtimeOptions = {}): Realtime {
       }
       const vsn = url.searchParams.get('vsn') ?? '1.0.0';
       wss.handleUpgrade(req, socket, head, (ws) => {
-        const c: Client = { ws, vsn, channels: new Map(), lastSeen: Date.now(), defaultClaims: check.claims as Claims };
+        const c: Client = {
+          ws,
+          vsn,
+          channels: new Map(),
+          lastSeen: Date.now(),
+          defaultClaims: check.claims as Claims,
+          joinTokens: MAX_CHANNELS,
+          joinsAt: Date.now(),
+          queue: Promise.resolve(),
+          backlog: 0,
+        };
         clients.add(c);
         ws.on('message', (raw, isBinary) => onMessage(c, raw, isBinary));
         ws.on('close', () => {
@@ -462,6 +534,8 @@ export function createRealtime(ctx: Ctx, opts: RealtimeOptions = {}): Realtime {
     if (timer) clearTimeout(timer);
     clearInterval(idle);
     await polling;
+    for (const c of clients) c.ws.terminate();
+    await Promise.all([...clients].map((c) => c.queue));
     if (listener) {
       const l = listener;
       listener = null;

@@ -53,7 +53,9 @@ export async function startRest(opts: {
     PGRST_DB_PRE_REQUEST: 'private.check_request',
     PGRST_JWT_SECRET: opts.jwtSecret,
     PGRST_DB_MAX_ROWS: '1000',
-    PGRST_DB_CONFIG: 'false',
+    // as on the hosted platform, the settings of the role a request runs as (its statement_timeout)
+    // apply to the request
+    PGRST_DB_CONFIG: 'true',
     PGRST_DB_CHANNEL_ENABLED: 'false',
     PGRST_SERVER_HOST: '127.0.0.1',
     PGRST_SERVER_PORT: String(port),

@@ -70,3 +70,20 @@ test('moving the clock past the schedule runs the monthly fees and the purge, an
   assert.deepEqual(await scheduler.tick(), []);
   scheduler.stop();
 });
+
+test('every tick removes the files queued for erasure through the storage service', async () => {
+  const name = `${randomUUID()}/${randomUUID()}.png`;
+  const up = await fetch(`${tb.url}/storage/v1/object/chat/${name}`, {
+    method: 'POST',
+    headers: { apikey: tb.serviceKey, authorization: `Bearer ${tb.serviceKey}`, 'content-type': 'image/png' },
+    body: Buffer.from('png'),
+  });
+  const { Id: objectId } = (await up.json()) as { Id: string };
+  await db.query("insert into private.pending_file_erasures (bucket_id, name) values ('chat', $1), ('chat', 'gone/already.png')", [name]);
+  const scheduler = createScheduler({ pool: db, storageDir: tb.storageDir, now: () => new Date('2027-05-10T10:00:00Z'), every: 0, eraseQueuedFiles: tb.backend.eraseQueuedFiles });
+  assert.deepEqual(await scheduler.tick(), []);
+  const { rows } = await db.query("select (select count(*)::int from storage.objects where bucket_id = 'chat' and name = $1) as stored, (select count(*)::int from private.pending_file_erasures) as queued", [name]);
+  assert.deepEqual(rows[0], { stored: 0, queued: 0 });
+  assert.equal(existsSync(path.join(tb.storageDir, objectId)), false);
+  scheduler.stop();
+});

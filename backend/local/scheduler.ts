@@ -1,5 +1,6 @@
 // The local stand-in for the database's job scheduler: runs the schema's upkeep jobs at the same
-// times (UTC) as the hosted project's schedule, and removes the stored files of erased objects.
+// times (UTC) as the hosted project's schedule, removes the stored files of erased objects, and
+// empties the queue of files to erase through the storage service.
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type pg from 'pg';
@@ -43,6 +44,8 @@ export function createScheduler(opts: {
   now?: () => Date;
   /** Milliseconds between ticks; 0 makes no timer (tests call tick). */
   every?: number;
+  /** Removes the files queued in private.pending_file_erasures (through the storage service); run at every tick. */
+  eraseQueuedFiles?: () => Promise<number>;
   log?: (line: string) => void;
 }): Scheduler {
   const now = opts.now ?? (() => new Date());
@@ -75,6 +78,7 @@ export function createScheduler(opts: {
       }
     }
     if (ran.length > 0) await sweepFiles(opts.pool, opts.storageDir).catch((e: Error) => log(`[scheduler] file sweep failed: ${e.message}`));
+    if (opts.eraseQueuedFiles) await opts.eraseQueuedFiles().catch((e: Error) => log(`[scheduler] queued file erasure failed: ${e.message}`));
     return ran;
   };
 

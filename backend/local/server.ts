@@ -15,6 +15,8 @@ import { applyBootstrap, applyMigrations, schemaDigest } from './migrate';
 import { createRealtime } from './realtime';
 import { startRest, type RestServer } from './rest';
 import { createScheduler } from './scheduler';
+import { removeObjects } from './storage';
+import { drainFileErasures } from '../deploy/erasures';
 
 export type SeedMode = 'none' | 'catalog' | 'demo';
 
@@ -38,6 +40,8 @@ export type BackendOptions = {
   contactEmail?: string;
   /** Runs the schema's upkeep at start, then its jobs (monthly fees, account purge) on their schedule. */
   monthlyFees?: boolean;
+  /** Sign-ups are confirmed with an e-mailed code before they sign in; off, addresses are confirmed at once. */
+  confirmEmail?: boolean;
 };
 
 export type Backend = {
@@ -58,6 +62,8 @@ export type Backend = {
   createUser(u: NewUser): Promise<{ id: string; email: string | null }>;
   /** Makes PostgREST read the schema again (after tables were created outside the migrations). */
   reloadSchema(): void;
+  /** Removes the files queued in private.pending_file_erasures through the storage service (the scheduler does this at every tick). */
+  eraseQueuedFiles(): Promise<number>;
   /** The parts, for tests of the platform itself. */
   internals: { database: Database; rest: RestServer };
   stop(): Promise<void>;
@@ -164,6 +170,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       redirectPrefixes: opts.redirectPrefixes ?? [],
       appSchemes: opts.appSchemes ?? ['pelmor', 'pelmorcoach'],
       storageDir: opts.storageDir,
+      confirmEmail: opts.confirmEmail ?? false,
     };
     const realtime = createRealtime(ctx, { notifications: database.kind === 'postgres' });
     cleanup.push(() => realtime.stop());
@@ -193,6 +200,14 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     const url = `http://127.0.0.1:${port}`;
     ctx.publicUrl = url;
 
+    const eraseQueuedFiles = async () => {
+      const { rows } = await pool.query<{ ok: boolean }>("select to_regclass('private.pending_file_erasures') is not null as ok");
+      if (!rows[0].ok) return 0;
+      return drainFileErasures(pool, async (bucket, names) => {
+        await removeObjects(ctx, { role: 'service_role' }, bucket, names);
+      });
+    };
+
     const makeUser = async (u: NewUser) => {
       const row = await createUser(pool, u);
       return { id: row.id, email: row.email };
@@ -203,7 +218,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     if (upkeep) {
       // once at start (this month's fees at once), then the jobs on the hosted schedule
       await pool.query(`select ${upkeep}`).catch((e: Error) => console.error(`[upkeep] ${upkeep} failed: ${e.message}`));
-      const scheduler = createScheduler({ pool, storageDir: opts.storageDir });
+      const scheduler = createScheduler({ pool, storageDir: opts.storageDir, eraseQueuedFiles });
       cleanup.push(async () => scheduler.stop());
     }
 
@@ -222,6 +237,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       mail: { latest: (email: string) => latestMail(pool, email) },
       createUser: makeUser,
       reloadSchema: () => rest.reloadSchema(),
+      eraseQueuedFiles,
       internals: { database, rest },
       stop: stopAll,
     };

@@ -33,6 +33,8 @@ describe('web site build', () => {
       assert.equal(r.status, 200, p);
       assert.equal(await r.text(), '<!doctype html><title>site</title>', p);
       assert.equal(r.headers.get('x-frame-options'), 'DENY');
+      assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'none'/, p);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', p);
     }
     const js = await fetch(`${tb.url}/_expo/static/js/entry.js`);
     assert.equal(js.status, 200);

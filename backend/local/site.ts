@@ -112,7 +112,13 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void
     'content-length': statSync(file).size,
     'x-content-type-options': 'nosniff',
     // pages are never framed by other sites; hashed bundles may be cached
-    ...(isPage ? { 'x-frame-options': 'DENY', 'cache-control': 'no-cache' } : { 'cache-control': 'public, max-age=3600' }),
+    ...(isPage
+      ? {
+          'content-security-policy': "frame-ancestors 'none'; object-src 'none'; base-uri 'self'",
+          'x-frame-options': 'DENY',
+          'cache-control': 'no-cache',
+        }
+      : { 'cache-control': 'public, max-age=3600' }),
   });
   if (req.method === 'HEAD') return void res.end();
   createReadStream(file).pipe(res);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { installFixture, signedInUser } from './fixtures';
+import { installFixture, signedInUser } from './testing/fixtures';
 import { startTestBackend, type TestBackend } from './testing';
 
 let tb: TestBackend;

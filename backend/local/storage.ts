@@ -93,6 +93,8 @@ function fileOf(ctx: Ctx, row: { id: string; version: string | null }): string {
 function rlsError(e: unknown): never {
   const err = e as { code?: string; message?: string };
   if (err.code === '42501') throw new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
+  // a quota of the schema (the chat bucket's daily upload quota)
+  if (err.code === '54000') throw new StorageError(413, err.message ?? 'quota_exceeded', err.message ?? 'quota_exceeded');
   if (err.code === '23505') throw new StorageError(409, 'Duplicate', 'The resource already exists');
   if (err.code === '23503') throw bucketNotFound();
   throw e;
@@ -422,13 +424,8 @@ async function list(ctx: Ctx, claims: Claims, bucket: string, body: Record<strin
   return all.slice(offset, offset + limit);
 }
 
-async function removeMany(ctx: Ctx, claims: Claims, bucket: string, body: Record<string, unknown>) {
-  const prefixes = body.prefixes;
-  if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) {
-    throw new StorageError(400, 'InvalidRequest', 'prefixes must be a list of object paths');
-  }
-  if (prefixes.length > 1000) throw new StorageError(400, 'InvalidRequest', 'At most 1000 objects can be removed at once');
-  const names = (prefixes as string[]).map((p) => p.replace(/^\/+|\/+$/g, '').replace(/\/+/g, '/'));
+/** Removes the named objects (rows and files) that the caller may delete; gives the removed rows. */
+export async function removeObjects(ctx: Ctx, claims: Claims, bucket: string, names: string[]): Promise<ObjectRow[]> {
   const rows = await asClaims(ctx.pool, claims, async (db) => {
     try {
       const r = await db.query<ObjectRow>('delete from storage.objects where bucket_id = $1 and name = any($2) returning *', [bucket, names]);
@@ -438,6 +435,17 @@ async function removeMany(ctx: Ctx, claims: Claims, bucket: string, body: Record
     }
   });
   await Promise.all(rows.map((r) => rm(path.join(ctx.storageDir, r.id), { recursive: true, force: true })));
+  return rows;
+}
+
+async function removeMany(ctx: Ctx, claims: Claims, bucket: string, body: Record<string, unknown>) {
+  const prefixes = body.prefixes;
+  if (!Array.isArray(prefixes) || prefixes.some((p) => typeof p !== 'string')) {
+    throw new StorageError(400, 'InvalidRequest', 'prefixes must be a list of object paths');
+  }
+  if (prefixes.length > 1000) throw new StorageError(400, 'InvalidRequest', 'At most 1000 objects can be removed at once');
+  const names = (prefixes as string[]).map((p) => p.replace(/^\/+|\/+$/g, '').replace(/\/+/g, '/'));
+  const rows = await removeObjects(ctx, claims, bucket, names);
   return rows.map((r) => ({
     bucket_id: r.bucket_id,
     name: r.name,
@@ -571,6 +579,10 @@ export async function handleStorage(ctx: Ctx, req: IncomingMessage, res: ServerR
         return void res.end();
       }
       return sendJson(res, e.status, { statusCode: String(e.status), error: e.error, message: e.message });
+    }
+    // a refusal by the database itself, e.g. the token of a deleted account
+    if ((e as { code?: string }).code === '42501') {
+      return sendJson(res, 403, { statusCode: '403', error: 'Unauthorized', message: (e as Error).message });
     }
     const status = (e as { status?: number }).status;
     if (typeof status === 'number' && status >= 400 && status < 500) {

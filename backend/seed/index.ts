@@ -2,7 +2,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { CONSENT_VERSION, EXERCISES, FOODS, localDate } from '../../src/core';
-import { seed, type DemoData } from '../../src/data/demo';
+import { seed, type DemoData } from '../../src/data/demoData';
 import { createUser, hashPassword } from '../local/auth';
 
 /** What the seeds need of a database connection: a pg client, pool client or pool. */

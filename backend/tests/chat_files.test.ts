@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { bytes, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './helpers';
+import { bytes, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 let a: Side;
@@ -110,5 +110,31 @@ describe('signed addresses', () => {
     ok(await chat.createSignedUrl(photo, 86400));
     const hour = ok(await chat.createSignedUrls([photo], 3600)) as { signedUrl: string }[];
     assert.ok(hour[0].signedUrl);
+  });
+});
+
+describe('the daily upload quota', () => {
+  const used = async (id: string) =>
+    Number((await env.db.query("select coalesce(sum(bytes), 0)::bigint as n from private.chat_upload_usage where user_id = $1", [id])).rows[0].n);
+  const put = (u: Side['client'], size: number) =>
+    u.sb.storage.from('chat').upload(`${a.clientId}/${randomUUID()}.png`, new Uint8Array(size), { contentType: 'image/png' });
+
+  test('past 100 MB of uploads in a day an account is refused with upload_quota_exceeded; others and the next day are not', async () => {
+    const before = await used(a.client.id);
+    ok(await put(a.client, 3000));
+    assert.equal((await used(a.client.id)) - before, 3000);
+    // most of the day's quota already used
+    await env.db.query(
+      "insert into private.chat_upload_usage (user_id, day, bytes) values ($1, (now() at time zone 'UTC')::date, 104857600 - 5000) on conflict (user_id, day) do update set bytes = excluded.bytes",
+      [a.client.id],
+    );
+    ok(await put(a.client, 4000));
+    const refused = await put(a.client, 2000);
+    assert.equal(refused.error?.message, 'upload_quota_exceeded');
+    assert.equal((refused.error as { status?: number } | null)?.status, 413);
+    assert.equal(await used(a.client.id), 104857600 - 1000, 'a refused upload does not count');
+    ok(await put(a.trainer, 2000));
+    await env.db.query('update private.chat_upload_usage set day = day - 1 where user_id = $1', [a.client.id]);
+    ok(await put(a.client, 2000));
   });
 });

@@ -2,16 +2,22 @@
 // the duplicate-proof verdict and the monthly fee run.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { failed, makeClient, makeSide, ok, startEnv, upload, type Env, type Side } from './helpers';
+import { failed, makeClient, makeSide, makeTrainer, ok, startEnv, upload, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 let a: Side;
+let a2: Side;
 let b: Side;
 
 before(async () => {
   env = await startEnv();
   a = await makeSide(env, 'a');
   b = await makeSide(env, 'b');
+  // a second client of a's trainer
+  const u = await env.user('a2-client');
+  const row = await makeClient(a.trainer, { email: u.email, name: 'Client a2' });
+  ok(await u.sb.rpc('accept_invite', { code: row.invite_code }));
+  a2 = { trainer: a.trainer, client: u, clientId: row.id, code: row.invite_code };
 });
 after(() => env?.stop());
 
@@ -145,24 +151,26 @@ describe('claim_fee', () => {
 });
 
 describe('duplicate-proof verdict', () => {
-  const cases: { name: string; first: { shot?: string; ref?: string }; second: { shot?: string; ref?: string }; dup: boolean }[] = [
-    { name: 'the same screenshot bytes under another name', first: { shot: 'S1' }, second: { shot: 'S1' }, dup: true },
-    { name: 'the same payment reference', first: { ref: 'R1' }, second: { ref: 'R1' }, dup: true },
-    { name: 'a different screenshot and reference', first: { shot: 'S2', ref: 'R2' }, second: { shot: 'S3', ref: 'R3' }, dup: false },
-    { name: 'a screenshot of another client of another trainer', first: { shot: 'S4' }, second: { shot: 'S4' }, dup: true },
+  type Proof = { shot?: string; ref?: string };
+  const cases: { name: string; by: () => Side; first: Proof; second: Proof; dup: boolean }[] = [
+    { name: 'the same screenshot bytes under another name', by: () => a, first: { shot: 'S1' }, second: { shot: 'S1' }, dup: true },
+    { name: 'the same payment reference', by: () => a, first: { ref: 'R1' }, second: { ref: 'R1' }, dup: true },
+    { name: 'a different screenshot and reference', by: () => a, first: { shot: 'S2', ref: 'R2' }, second: { shot: 'S3', ref: 'R3' }, dup: false },
+    { name: "a screenshot of another of the trainer's clients", by: () => a2, first: { shot: 'S4' }, second: { shot: 'S4' }, dup: true },
+    { name: "a reference of another of the trainer's clients", by: () => a2, first: { ref: 'R4' }, second: { ref: 'R4' }, dup: true },
+    { name: "a screenshot and reference of another trainer's client", by: () => b, first: { shot: 'S5', ref: 'R5' }, second: { shot: 'S5', ref: 'R5' }, dup: false },
   ];
+  const claim = async (s: Side, p: Proof, tag: string) => {
+    const id = await newFee(s);
+    const proof = p.shot ? await upload(s.client, s.clientId, `${p.shot}-${tag}`) : '';
+    ok(await s.client.sb.rpc('claim_fee', { fee: id, proof, ref: p.ref ? `${p.ref}-${tag}` : '', body: 'paid' }));
+    return id;
+  };
   for (const [i, c] of cases.entries()) {
     test(`${c.name}: ${c.dup ? 'flagged' : 'not flagged'}`, async () => {
       const tag = `${i}-${Date.now()}`;
-      const firstSide = c.name.includes('another trainer') ? b : a;
-      const claim = async (s: Side, p: { shot?: string; ref?: string }) => {
-        const id = await newFee(s);
-        const proof = p.shot ? await upload(s.client, s.clientId, `${p.shot}-${tag}`) : '';
-        ok(await s.client.sb.rpc('claim_fee', { fee: id, proof, ref: p.ref ? `${p.ref}-${tag}` : '', body: 'paid' }));
-        return id;
-      };
-      const first = await claim(firstSide, c.first);
-      const second = await claim(a, c.second);
+      const first = await claim(c.by(), c.first, tag);
+      const second = await claim(a, c.second, tag);
       assert.equal((await feeRow(first)).proof_duplicate, false);
       assert.equal((await feeRow(second)).proof_duplicate, c.dup);
       // the trainer sees the verdict
@@ -170,6 +178,21 @@ describe('duplicate-proof verdict', () => {
       assert.equal(seen.proof_duplicate, c.dup);
     });
   }
+
+  test("a self-coached account learns nothing of the references other trainers' clients gave", async () => {
+    const tag = `self-${Date.now()}`;
+    await claim(b, { ref: 'UTR' }, tag);
+    const me = await env.user('self-coached');
+    await makeTrainer(me);
+    const row = await makeClient(me, { email: me.email, name: 'Myself' });
+    ok(await me.sb.rpc('accept_invite', { code: row.invite_code }));
+    const self: Side = { trainer: me, client: me, clientId: row.id, code: row.invite_code };
+    for (const ref of ['UTR', 'OTHER']) {
+      const id = await claim(self, { ref }, tag);
+      const mine = ok(await me.sb.from('fees').select('proof_duplicate').eq('id', id).single()) as { proof_duplicate: boolean };
+      assert.equal(mine.proof_duplicate, false, ref);
+    }
+  });
 });
 
 describe('decide_fee', () => {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { bytes, code, failed, makeSide, ok, startEnv, upload, type Env, type Side, type User } from './helpers';
+import { bytes, code, failed, makeSide, ok, startEnv, upload, type Env, type Side, type User } from './testing/helpers';
 
 let env: Env;
 let sides: Record<'A' | 'B', Side>;

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { shiftDate, weekdayOf } from '../../src/core';
 import { onOneDay } from '../local/testing';
-import { failed, makeSide, ok, startEnv, type Env, type Side } from './helpers';
+import { failed, makeSide, ok, startEnv, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 let a: Side;

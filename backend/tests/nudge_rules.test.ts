@@ -1,7 +1,7 @@
 // The backend's own check of the trainer's reminder rules: HH:MM from 00:00 to 23:59, messages of at most 200 characters.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { failed, makeTrainer, ok, startEnv, type Env, type User } from './helpers';
+import { failed, makeTrainer, ok, startEnv, type Env, type User } from './testing/helpers';
 
 let env: Env;
 let trainer: User;

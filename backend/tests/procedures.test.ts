@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { onOneDay } from '../local/testing';
-import { code, failed, makeClient, makeSide, makeTrainer, newClient, ok, startEnv, type Env, type Side, type User } from './helpers';
+import { code, failed, makeClient, makeSide, makeTrainer, newClient, ok, startEnv, type Env, type Side, type User } from './testing/helpers';
 
 let env: Env;
 let a: Side;

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CONSENT_VERSION, EXERCISES, FOODS, STARTER_TEMPLATES, localDate } from '../../src/core';
 import { DEMO_CLIENT_EMAIL, seedCatalog, seedDemo } from '../seed';
-import { newClient, ok, signIn, startEnv, type Env } from './helpers';
+import { newClient, ok, signIn, startEnv, type Env } from './testing/helpers';
 
 let env: Env;
 before(async () => {

@@ -3,7 +3,7 @@
 // grants that new objects get by default.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { startEnv, type Env } from './helpers';
+import { startEnv, type Env } from './testing/helpers';
 
 /** What a caller without a session may run: each is a deliberate, checked entry point. */
 const ANON_ALLOWED = [
@@ -58,6 +58,25 @@ describe('schema lint', () => {
        order by 1`,
     );
     assert.deepEqual(rows.map((r) => r.name).filter((n) => !ANON_ALLOWED.includes(n)), []);
+  });
+
+  test('callers of the API hold no TRUNCATE, REFERENCES or TRIGGER on any table, and read buckets only', async () => {
+    const { rows } = await env.db.query(
+      `select n.nspname || '.' || c.relname || ' ' || r.role || ' ' || p.priv as grant
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       cross join unnest(array['anon', 'authenticated']) as r(role)
+       cross join unnest(array['TRUNCATE', 'REFERENCES', 'TRIGGER', 'INSERT', 'UPDATE', 'DELETE']) as p(priv)
+       where n.nspname in ('public', 'storage', 'auth', 'realtime', 'private', 'platform') and c.relkind in ('r', 'p')
+         and (p.priv in ('TRUNCATE', 'REFERENCES', 'TRIGGER') or c.oid = 'storage.buckets'::regclass)
+         and has_table_privilege(r.role, c.oid, p.priv)
+       order by 1`,
+    );
+    assert.deepEqual(rows.map((r) => r.grant), []);
+    const { rows: objects } = await env.db.query(
+      `select p.priv from unnest(array['SELECT', 'INSERT', 'UPDATE', 'DELETE']) as p(priv)
+       where has_table_privilege('authenticated', 'storage.objects', p.priv)`,
+    );
+    assert.deepEqual(objects.map((r) => r.priv), ['SELECT', 'INSERT', 'UPDATE', 'DELETE'], 'what the storage service does as the caller');
   });
 
   test('a new table or function starts with no grant to anon or signed-in users', async () => {

@@ -1,5 +1,5 @@
 import { createChatCacheCleaner } from './chatCache';
-import { MemoryKV } from './fixtures';
+import { MemoryKV } from './testing/fixtures';
 
 describe('clearChatCache', () => {
   it('removes every stored conversation and the photo folder, and nothing else', async () => {

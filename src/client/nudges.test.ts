@@ -1,8 +1,8 @@
 import { mergeNudgeRules } from '../core';
 import type { NudgeRule, TodaySnapshot } from '../core';
 import { translator } from '../i18n';
-import { FakeNotifier } from './fakeNotifier';
-import { MemoryKV, makeClient, makeDay, makeTrainer, settle } from './fixtures';
+import { FakeNotifier } from './testing/fakeNotifier';
+import { MemoryKV, makeClient, makeDay, makeTrainer, settle } from './testing/fixtures';
 import { createReminders } from './nudges';
 
 const t = translator('en');

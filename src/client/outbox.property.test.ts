@@ -5,8 +5,8 @@
 import * as fc from 'fast-check';
 import { translator } from '../i18n';
 import type { WidgetEvent } from '../platform/widget';
-import { ModelBackend, replay, runScenario, scenarioArb } from './outboxSim';
-import type { Scenario } from './outboxSim';
+import { ModelBackend, replay, runScenario, scenarioArb } from './testing/outboxSim';
+import type { Scenario } from './testing/outboxSim';
 import { createWidget } from './widget';
 
 jest.mock('../platform/widget', () => ({

@@ -1,6 +1,6 @@
 import { translator } from '../i18n';
-import { FakeNotifier } from './fakeNotifier';
-import { FakeRepo, settle } from './fixtures';
+import { FakeNotifier } from './testing/fakeNotifier';
+import { FakeRepo, settle } from './testing/fixtures';
 import { createPush } from './push';
 import type { ChatRoute } from './push';
 

@@ -1,5 +1,5 @@
 import type { TodaySnapshot } from '../core';
-import { FakeRepo, MemoryKV, deferred, makeClient, makeDay, quietDeps, settle, steppingClock } from './fixtures';
+import { FakeRepo, MemoryKV, deferred, makeClient, makeDay, quietDeps, settle, steppingClock } from './testing/fixtures';
 import { BATCH_SIZE, OUTBOX_KEY, OWNER_KEY, STAMP_KEY, TODAY_KEY, createClientStore, msToNextDay, withPending } from './store';
 import type { Outbox } from './store';
 

@@ -1,5 +1,5 @@
 import type { MealSlot, Tick } from '../core';
-import { makeDay } from './fixtures';
+import { makeDay } from './testing/fixtures';
 import { GLASS_ML, daySummary } from './summary';
 
 const meal = (slot: MealSlot, i = 0) => ({ id: `m${slot}${i}`, clientId: 'c1', slot, foodId: 'in_roti', qty: 1 });

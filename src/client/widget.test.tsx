@@ -3,7 +3,7 @@ import type { TodaySnapshot } from '../core';
 import { mascotSvg } from '../core';
 import { translator } from '../i18n';
 import type { WidgetEvent } from '../platform/widget';
-import { FakeRepo, MemoryKV, makeClient, makeDay, quietDeps, settle } from './fixtures';
+import { FakeRepo, MemoryKV, makeClient, makeDay, quietDeps, settle } from './testing/fixtures';
 import { OUTBOX_KEY, TODAY_KEY, createClientStore } from './store';
 import type { ClientStore } from './store';
 import { PiboWidget, WIDGET, createWidget, piboContent } from './widget';

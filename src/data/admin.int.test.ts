@@ -10,7 +10,7 @@ import {
   type Backend,
   type Person,
   type Sent,
-} from './testHarness';
+} from './testing/harness';
 
 let backend: Backend;
 let admin: Person;

@@ -17,7 +17,7 @@ import {
   trainerWithClient,
   type Backend,
   type Sent,
-} from './testHarness';
+} from './testing/harness';
 
 let backend: Backend;
 
@@ -132,10 +132,13 @@ describe('codes and password reset', () => {
     const verified = await sb.auth.verifyOtp({ email: person.email, token: mail.code, type: 'email' });
     assert.equal(verified.data.user?.id, person.user.id);
 
+    // an unknown address gets the same answer (the backend does not tell who has an account), and no mail
     const stranger = freshEmail('stranger');
-    const refused = await sendLoginCode(backendClient(backend).auth, stranger);
-    assert.ok(refused.error);
+    const unknown = await sendLoginCode(backendClient(backend).auth, stranger);
+    assert.equal(unknown.error, null);
     assert.equal(await backend.mail.latest(stranger), null);
+    const { rows } = await backend.backend.pool.query('select count(*)::int as n from auth.users where email = $1', [stranger]);
+    assert.equal(rows[0].n, 0);
   });
 
   it('sends the redirect address as the link target when one is given', async () => {

@@ -16,7 +16,7 @@ import {
   trainerWithClient,
   type Backend,
   type Sent,
-} from './testHarness';
+} from './testing/harness';
 
 const DEMO_PASSWORD = 'demo-password-for-tests';
 let backend: Backend;

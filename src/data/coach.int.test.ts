@@ -10,7 +10,7 @@ import {
   startTestBackend,
   trainerWithClient,
   type Backend,
-} from './testHarness';
+} from './testing/harness';
 
 let backend: Backend;
 
@@ -596,6 +596,21 @@ describe('coach repository: first load and many clients', () => {
     ]);
     const logs = await coach.listLogs(ids, '2030-12-01');
     assert.deepEqual(logs.map((l) => l.clientId).sort(), [ids[0], ids[1999]].sort());
+
+    // every one of the 2,000 conversations, past the backend's row cap, newest first
+    const start = Date.parse('2031-01-02T00:00:00Z');
+    const messages = ids.map((clientId, i) => ({
+      id: crypto.randomUUID(),
+      client_id: clientId,
+      sender: 'client',
+      body: `hi ${i}`,
+      created_at: new Date(start + i * 1000).toISOString(),
+    }));
+    assert.equal((await serviceClient(backend).from('messages').insert(messages)).error, null);
+    const last = await coach.lastMessages();
+    assert.equal(last.length, 2000);
+    assert.equal(new Set(last.map((m) => m.clientId)).size, 2000);
+    assert.deepEqual([last[0].body, last[1999].body], ['hi 1999', 'hi 0']);
   });
 });
 

@@ -457,7 +457,10 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
     async lastMessages() {
       // One row per conversation of the caller's own clients (as their trainer), from the database.
       const { sb } = await session();
-      const rows: Row[] = must(await sb.rpc('last_messages'));
+      // Paged: a trainer may have more conversations than the backend returns in one answer.
+      const rows = await allRows<Row>((from, to) =>
+        sb.rpc('last_messages').order('created_at', { ascending: false }).order('id', { ascending: false }).range(from, to),
+      );
       return rows.map(toMessage);
     },
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { INVITE_ALPHABET } from '../core';
 import { createSupabaseRepo } from './coach';
-import { newClientInput, serviceClient, signUpPerson, startTestBackend, type Backend } from './testHarness';
+import { newClientInput, serviceClient, signUpPerson, startTestBackend, type Backend } from './testing/harness';
 
 let backend: Backend;
 

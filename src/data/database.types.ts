@@ -32,9 +32,9 @@ export type Database = {
         Relationships: [];
       };
       banner_events: {
-        Row: { banner_id: string; user_id: string; kind: string; placement: string; day: string; created_at: string; };
-        Insert: { banner_id: string; user_id?: string; kind: string; placement?: string; day?: string; created_at?: string; };
-        Update: { banner_id?: string; user_id?: string; kind?: string; placement?: string; day?: string; created_at?: string; };
+        Row: { banner_id: string; user_id: string; kind: string; placement: string; day: string; created_at: string; trainer_id: string | null; billable: boolean; };
+        Insert: { banner_id: string; user_id?: string; kind: string; placement?: string; day?: string; created_at?: string; trainer_id?: string | null; billable?: boolean; };
+        Update: { banner_id?: string; user_id?: string; kind?: string; placement?: string; day?: string; created_at?: string; trainer_id?: string | null; billable?: boolean; };
         Relationships: [
           { foreignKeyName: "banner_events_banner_id_fkey"; columns: ["banner_id"]; isOneToOne: false; referencedRelation: "banners"; referencedColumns: ["id"] },
         ];

@@ -2,7 +2,6 @@
 //
 // Factories (each takes the session accessor `() => Promise<{ sb, user }>` that fails with "signed_out"):
 //   createSupabaseRepo(session): CoachRepository   mode "live"
-//   memoryRepo: CoachRepository                     mode "demo", in-memory sample data (globalThis.__pelmorDemo)
 //   createClientRepo(session): ClientRepository
 //   createAdminRepo(session): AdminRepository
 //
@@ -22,6 +21,10 @@
 //   raises "rate_limited" (HTTP 429) or "lookup_failed" (any other failing status).
 //
 // Advertisers' report without sign-in: campaignReportByToken(sb, token).
+//
+// Not exported here, so that only what imports them carries them: the demo data set (./demoData: the local
+// backend's demo accounts, the site's try-it planner) and the in-memory coach repository of the coach screens'
+// tests (./testing/memoryRepo).
 export * from './types';
 export { must, uploadChatPhoto, chatPhotoUrls, photoExtension, BackendError } from './backend';
 export {
@@ -44,8 +47,6 @@ export {
 } from './mappers';
 export { createSupabaseRepo, FEE_EXISTS_MESSAGE, INVITE_RETRY_MESSAGE } from './coach';
 export type { CoachRepoDeps } from './coach';
-export { memoryRepo, seed } from './demo';
-export type { DemoData } from './demo';
 export { createClientRepo } from './client';
 export { logIn, signUp, resetPassword, sendLoginCode, sendResetCode, exportMyData, deleteMyAccount } from './auth';
 export type { AuthApi, AuthResult } from './auth';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createSupabaseRepo } from './coach';
 import { createExercise } from './ownExercises';
-import { signUpPerson, startTestBackend, trainerWithClient, type Backend } from './testHarness';
+import { signUpPerson, startTestBackend, trainerWithClient, type Backend } from './testing/harness';
 
 let backend: Backend;
 before(async () => {

@@ -5,6 +5,7 @@ export const addedEn: Record<string, string> = {
   'app.chat.photoMessage': 'Photo',
   'app.join.invite_rate_limited': 'Too many wrong codes. Wait an hour, then try again, or ask your trainer to share the code again.',
   'app.join.invite_expired': 'This code has expired. Ask your trainer to share the invite again.',
+  'app.join.email_unconfirmed': 'Confirm your e-mail address first: enter the code we e-mailed you, then join.',
   'coach.inviteCopied': 'Invite copied. Paste it into a message to {name}.',
   'coach.markPaidAsk': 'Mark {amount} for {period} as paid?',
   'coach.claimRef': 'Payment reference: {ref}',
@@ -23,6 +24,7 @@ export const addedEn: Record<string, string> = {
   // chat and fee card
   'app.chat.photoType': 'Only JPEG, PNG, WebP or HEIC photos can be sent.',
   'app.chat.photoSize': 'This photo is larger than 5 MB. Choose a smaller one.',
+  'app.chat.uploadQuota': "You've sent 100 MB of photos today, the most for one day. Try again tomorrow.",
   'fee.askUpiId': "Your coach hasn't added a UPI ID yet. Ask them for it, then pay from any UPI app.",
   'fee.askPayDetails': "Your coach hasn't added payment details yet. Ask them how to pay.",
   'fee.reference': 'UPI reference (UTR), optional',
@@ -108,6 +110,8 @@ export const addedEn: Record<string, string> = {
 
 export const addedHi: Record<string, string> = {
   'app.chat.photoMessage': 'फ़ोटो',
+  'app.join.email_unconfirmed': 'पहले अपना ईमेल पता पक्का करें: हमारे भेजे ईमेल का कोड डालें, फिर जुड़ें।',
+  'app.chat.uploadQuota': 'आज आप 100 MB की फ़ोटो भेज चुके हैं, जो एक दिन की सीमा है। कल फिर कोशिश करें।',
   'coach.inviteCopied': 'इनवाइट कॉपी हो गया। इसे {name} को मैसेज में पेस्ट करें।',
   'coach.markPaidAsk': '{period} के {amount} को भुगतान हुआ मानें?',
   'coach.claimRef': 'भुगतान संदर्भ: {ref}',

@@ -1,19 +1,19 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { makeDay } from '../client/fixtures';
+import { makeDay } from '../client/testing/fixtures';
 import TabsLayout from './TabsLayout';
 
-jest.mock('../client', () => require('../client/screenStore.fixture'));
+jest.mock('../client', () => require('../client/testing/screenStore'));
 jest.mock('./config', () => ({
   t: require('../i18n').translator('en'),
   lang: 'en',
-  signedInUser: async () => require('../client/screenStore.fixture').user.id,
+  signedInUser: async () => require('../client/testing/screenStore').user.id,
   sb: { auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }) } },
 }));
-jest.mock('../platform/kv', () => ({ kv: new (require('../client/fixtures').MemoryKV)() }));
+jest.mock('../platform/kv', () => ({ kv: new (require('../client/testing/fixtures').MemoryKV)() }));
 
-const fx = jest.requireMock('../client') as typeof import('../client/screenStore.fixture');
+const fx = jest.requireMock('../client') as typeof import('../client/testing/screenStore');
 
 function openAt(url: string) {
   return renderRouter(

@@ -3,7 +3,7 @@ import { homeOf, langOf, variantOf } from './settings';
 // The platform edge: build settings, the session store and the device locale.
 let mockExtra: Record<string, unknown> = {};
 jest.mock('../platform/appInfo', () => ({ buildExtra: () => mockExtra }));
-jest.mock('../platform/sessionStore', () => require('./sessionStore.fixture'));
+jest.mock('../platform/sessionStore', () => require('./testing/sessionStore'));
 const mockStored: Map<string, string> = jest.requireMock('../platform/sessionStore').stored;
 
 type Config = typeof import('./config');

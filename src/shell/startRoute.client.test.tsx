@@ -1,8 +1,8 @@
-import { startRouteCases } from './startRoute.fixture';
+import { startRouteCases } from './testing/startRoute';
 
 jest.mock('../platform/appInfo', () => ({
   buildExtra: () => ({ variant: 'client', backendUrl: 'http://127.0.0.1:54321', backendKey: 'anon-key' }),
 }));
-jest.mock('../platform/sessionStore', () => require('./sessionStore.fixture'));
+jest.mock('../platform/sessionStore', () => require('./testing/sessionStore'));
 
 startRouteCases('client', '/today');

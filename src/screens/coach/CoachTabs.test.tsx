@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import CoachTabs from './CoachTabs';
 
-jest.mock('../../shell/config', () => require('./testConfig').configMock());
-jest.mock('../../platform/kv', () => require('./platformMocks').kvMock());
+jest.mock('../../shell/config', () => require('./testing/config').configMock());
+jest.mock('../../platform/kv', () => require('./testing/platformMocks').kvMock());
 jest.mock('../../client', () => ({ registerPush: jest.fn(() => new Promise(() => {})) }));
 
 const { registerPush } = jest.requireMock('../../client') as { registerPush: jest.Mock };

@@ -1,10 +1,10 @@
-import type { memoryRepo as Repo } from '../../data';
+import type { memoryRepo as Repo } from '../../data/testing/memoryRepo';
 import { loadRows } from './loadRows';
-import { freshDemo } from './testConfig';
+import { freshDemo } from './testing/config';
 
-jest.mock('../../shell/config', () => require('./testConfig').configMock());
+jest.mock('../../shell/config', () => require('./testing/config').configMock());
 
-const repo = (jest.requireActual('../../data') as { memoryRepo: typeof Repo }).memoryRepo;
+const repo = (jest.requireActual('../../data/testing/memoryRepo') as { memoryRepo: typeof Repo }).memoryRepo;
 
 beforeEach(() => jest.restoreAllMocks());
 

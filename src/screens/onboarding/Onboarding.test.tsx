@@ -1,26 +1,26 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { makeDay } from '../../client/fixtures';
+import { makeDay } from '../../client/testing/fixtures';
 import { BackendError } from '../../data/backend';
 import { translator } from '../../i18n';
 import Consent from './Consent';
 import Join, { joinErrorText } from './Join';
 
-jest.mock('../../client', () => require('../../client/screenStore.fixture'));
+jest.mock('../../client', () => require('../../client/testing/screenStore'));
 jest.mock('../../shell/config', () => ({
   t: require('../../i18n').translator('en'),
   lang: 'en',
   SITE: 'https://site.test',
   get repo() {
-    return require('../../client/screenStore.fixture').repo;
+    return require('../../client/testing/screenStore').repo;
   },
 }));
 jest.mock('../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
-jest.mock('../../platform/kv', () => ({ kv: new (require('../../client/fixtures').MemoryKV)() }));
+jest.mock('../../platform/kv', () => ({ kv: new (require('../../client/testing/fixtures').MemoryKV)() }));
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => true) }));
 
-const fx = jest.requireMock('../../client') as typeof import('../../client/screenStore.fixture');
+const fx = jest.requireMock('../../client') as typeof import('../../client/testing/screenStore');
 const { openLink } = jest.requireMock('../../platform/links') as { openLink: jest.Mock };
 const t = translator('en');
 

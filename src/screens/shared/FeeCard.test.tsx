@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { makeFee, makeTrainer } from '../../client/fixtures';
+import { makeFee, makeTrainer } from '../../client/testing/fixtures';
 import type { Fee } from '../../core';
 import { FeeCard } from './FeeCard';
 
@@ -101,21 +101,25 @@ test('the claim: a screenshot and a reference, then the change is reported', asy
 });
 
 test.each([
-  ['photo access refused', () => pickImage.mockRejectedValue(new Error('permission_denied')), 'Allow photo access in your phone settings to send pictures.'],
-  ['not an image', () => pickImage.mockResolvedValue({ uri: 'blob:x', mimeType: 'application/pdf', name: 'a.pdf', size: 10 }), 'Only JPEG, PNG, WebP or HEIC photos can be sent.'],
+  ['photo access refused', () => pickImage.mockRejectedValue(new Error('permission_denied')), 'Allow photo access in your phone settings to send pictures.', false],
+  ['not an image', () => pickImage.mockResolvedValue({ uri: 'blob:x', mimeType: 'application/pdf', name: 'a.pdf', size: 10 }), 'Only JPEG, PNG, WebP or HEIC photos can be sent.', false],
   ['the claim fails', () => {
     pickImage.mockResolvedValue({ uri: 'blob:x', mimeType: 'image/jpeg', name: 'a.jpg', size: 10 });
     repo.uploadChatPhoto.mockResolvedValue('c1/a.jpg');
     repo.claimFee.mockRejectedValue(new Error('fee_not_due'));
-  }, 'fee_not_due'],
-])('%s: "That didn\'t work" with the reason', async (_n, arrange, message) => {
+  }, 'fee_not_due', true],
+  ['the daily upload quota is used up', () => {
+    pickImage.mockResolvedValue({ uri: 'blob:x', mimeType: 'image/jpeg', name: 'a.jpg', size: 10 });
+    repo.uploadChatPhoto.mockRejectedValue(new Error('upload_quota_exceeded'));
+  }, "You've sent 100 MB of photos today, the most for one day. Try again tomorrow.", true],
+])('%s: "That didn\'t work" with the reason', async (_n, arrange, message, uploads) => {
   arrange();
   const onChange = jest.fn();
   render(<FeeCard fee={fee()} side="client" trainer={upiTrainer} onChange={onChange} />);
   fireEvent.press(button("I've paid, add screenshot"));
   await waitFor(() => expect(showDialog).toHaveBeenCalledWith("That didn't work", message));
   expect(onChange).toHaveBeenCalled();
-  if (message !== 'fee_not_due') expect(repo.uploadChatPhoto).not.toHaveBeenCalled();
+  if (!uploads) expect(repo.uploadChatPhoto).not.toHaveBeenCalled();
 });
 
 test('a cancelled pick claims nothing', async () => {

@@ -10,7 +10,7 @@ import { pickImage, readFileBytes } from '../../platform/imagePicker';
 import { openLink } from '../../platform/links';
 import { coach, repo, settings, t } from '../../shell/config';
 import { Button, Field, c, font, s } from '../../shell/ui';
-import { photoProblem, photoType } from './chat/chatModel';
+import { photoProblem, photoType, sendFailure } from './chat/chatModel';
 import { MAX_REFERENCE_LENGTH, feeAmount, feeLines, payPlan, payToNote } from './feeView';
 
 export type FeeCardProps = { fee: Fee; side: 'client' | 'coach'; trainer?: Trainer | null; onChange?: () => void };
@@ -65,7 +65,10 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
       const problem = photoProblem(picked);
       if (problem) throw new Error(t(problem));
       const bytes = await readFileBytes(picked.uri);
-      const path = await repo.uploadChatPhoto(fee.clientId, bytes, photoType(picked.mimeType, picked.name) ?? 'image/jpeg');
+      const path = await repo.uploadChatPhoto(fee.clientId, bytes, photoType(picked.mimeType, picked.name) ?? 'image/jpeg').catch((e: unknown) => {
+        const reason = sendFailure(e);
+        throw reason ? new Error(t(reason)) : e;
+      });
       await repo.claimFee(fee.id, path, ref, t('fee.claimBody', { amount, period: fee.period }));
       repo.track(EVENTS.feeProofUploaded).catch(ignore);
       repo.track(EVENTS.feeClaimed).catch(ignore);

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { BannerView } from '../../core';
 import type { ClientRepository } from '../../data/types';
-import { fakeRepo as fake } from '../client/testEnv';
+import { fakeRepo as fake } from '../client/testing/env';
 import { SponsoredBanner } from './SponsoredBanner';
 
-jest.mock('../../shell/config', () => jest.requireActual('../client/testEnv').configModule);
+jest.mock('../../shell/config', () => jest.requireActual('../client/testing/env').configModule);
 jest.mock('../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../platform/kv', () => ({
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },

@@ -1,4 +1,4 @@
-import { makeFee, makeTrainer } from '../../client/fixtures';
+import { makeFee, makeTrainer } from '../../client/testing/fixtures';
 import type { Fee } from '../../core';
 import { translator } from '../../i18n';
 import { feeLines, payPlan, payToNote } from './feeView';

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { EXERCISES, FOODS, type Food } from '../../core';
 import { createAdminRepo, createSupabaseRepo } from '../../data';
-import { newClientInput, signInPerson, signUpPerson, startTestBackend, trainerWithClient, type Backend } from '../../data/testHarness';
+import { newClientInput, signInPerson, signUpPerson, startTestBackend, trainerWithClient, type Backend } from '../../data/testing/harness';
 import { translator } from '../../i18n';
 import * as P from './planner';
 import { readSettingsForm, settingsForm } from './settings';

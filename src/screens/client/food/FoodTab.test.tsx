@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FOODS } from '../../../core';
-import { fakeRepo, holdDay, store } from '../testEnv';
+import { fakeRepo, holdDay, store } from '../testing/env';
 import FoodTab from './FoodTab';
 
-jest.mock('../../../client', () => jest.requireActual('../testEnv').clientModule);
-jest.mock('../../../shell/config', () => jest.requireActual('../testEnv').configModule);
+jest.mock('../../../client', () => jest.requireActual('../testing/env').clientModule);
+jest.mock('../../../shell/config', () => jest.requireActual('../testing/env').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },

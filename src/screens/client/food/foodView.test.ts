@@ -1,4 +1,4 @@
-import { makeDay } from '../../../client/fixtures';
+import { makeDay } from '../../../client/testing/fixtures';
 import { FOODS, type Food, type FoodLog } from '../../../core';
 import { translator } from '../../../i18n';
 import {

@@ -3,13 +3,13 @@ import { Text } from 'react-native';
 
 import type { Fee, FeeStatus } from '../../../core';
 import type { ClientRepository } from '../../../data/types';
-import { settle, type FakeRepo } from '../../../client/fixtures';
-import type { FakeNotifier } from '../../../client/fakeNotifier';
+import { settle, type FakeRepo } from '../../../client/testing/fixtures';
+import type { FakeNotifier } from '../../../client/testing/fakeNotifier';
 import { FeeCard } from '../../shared/FeeCard';
 import Me from './Me';
 
 jest.mock('../../../shell/config', () => {
-  const { FakeRepo } = jest.requireActual('../../../client/fixtures');
+  const { FakeRepo } = jest.requireActual('../../../client/testing/fixtures');
   return {
     t: jest.requireActual('../../../i18n').translator('en'),
     repo: new FakeRepo(),
@@ -22,8 +22,8 @@ jest.mock('../../../shell/config', () => {
 jest.mock('../../../client', () => {
   const { createClientStore } = jest.requireActual('../../../client/store');
   const { createReminders } = jest.requireActual('../../../client/nudges');
-  const { quietDeps } = jest.requireActual('../../../client/fixtures');
-  const { FakeNotifier } = jest.requireActual('../../../client/fakeNotifier');
+  const { quietDeps } = jest.requireActual('../../../client/testing/fixtures');
+  const { FakeNotifier } = jest.requireActual('../../../client/testing/fakeNotifier');
   const { repo, t } = jest.requireMock('../../../shell/config');
   const now = () => new Date(2026, 9, 5, 6, 0);
   const notifier = new FakeNotifier();
@@ -106,7 +106,7 @@ beforeEach(async () => {
   client.notifier.permission = { granted: true, canAskAgain: false };
   client.notifier.answer = { granted: true, canAskAgain: false };
   client.notifier.exact = true;
-  repo.day = jest.requireActual('../../../client/fixtures').makeDay();
+  repo.day = jest.requireActual('../../../client/testing/fixtures').makeDay();
   await refreshed();
 });
 

@@ -1,8 +1,8 @@
 // The Me screen's reminder card reads `nudgeStatus`: a trainer's edited rule shows there after the next refresh.
 import { mergeNudgeRules } from '../../../core';
 import { translator } from '../../../i18n';
-import { FakeNotifier } from '../../../client/fakeNotifier';
-import { FakeRepo, makeDay, quietDeps, settle } from '../../../client/fixtures';
+import { FakeNotifier } from '../../../client/testing/fakeNotifier';
+import { FakeRepo, makeDay, quietDeps, settle } from '../../../client/testing/fixtures';
 import { createReminders } from '../../../client/nudges';
 import { createClientStore } from '../../../client/store';
 

@@ -2,12 +2,12 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import type { DailyLog } from '../../../core';
 import type { ClientRepository } from '../../../data/types';
-import { makeTrainer } from '../../../client/fixtures';
-import { fakeRepo, holdDay, store } from '../testEnv';
+import { makeTrainer } from '../../../client/testing/fixtures';
+import { fakeRepo, holdDay, store } from '../testing/env';
 import Progress from './Progress';
 
-jest.mock('../../../client', () => jest.requireActual('../testEnv').clientModule);
-jest.mock('../../../shell/config', () => jest.requireActual('../testEnv').configModule);
+jest.mock('../../../client', () => jest.requireActual('../testing/env').clientModule);
+jest.mock('../../../shell/config', () => jest.requireActual('../testing/env').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },

@@ -1,4 +1,4 @@
-import { makeClient, makeDay } from '../../../client/fixtures';
+import { makeClient, makeDay } from '../../../client/testing/fixtures';
 import type { DailyLog } from '../../../core';
 import { progressView, readWeight, todayLog } from './progressView';
 

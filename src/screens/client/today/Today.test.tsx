@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { makeClient, makeDay, settle } from '../../../client/fixtures';
+import { makeClient, makeDay, settle } from '../../../client/testing/fixtures';
 import { translator } from '../../../i18n';
 import Today from './Today';
 
-jest.mock('../../../client', () => require('../../../client/screenStore.fixture'));
+jest.mock('../../../client', () => require('../../../client/testing/screenStore'));
 jest.mock('../../../shell/config', () => ({
   t: require('../../../i18n').translator('en'),
   lang: 'en',
-  repo: require('../../../client/screenStore.fixture').repo,
+  repo: require('../../../client/testing/screenStore').repo,
 }));
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
-jest.mock('../../../platform/kv', () => ({ kv: new (require('../../../client/fixtures').MemoryKV)() }));
+jest.mock('../../../platform/kv', () => ({ kv: new (require('../../../client/testing/fixtures').MemoryKV)() }));
 
-const fx = jest.requireMock('../../../client') as typeof import('../../../client/screenStore.fixture');
+const fx = jest.requireMock('../../../client') as typeof import('../../../client/testing/screenStore');
 const t = translator('en');
 
 async function show(day = makeDay()) {

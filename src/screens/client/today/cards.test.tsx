@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { fakeRepo, holdDay, steps, store } from '../testEnv';
+import { fakeRepo, holdDay, steps, store } from '../testing/env';
 import { ExtraActivity } from './ExtraActivity';
 import { Pibo } from './Pibo';
 import { StepsCard } from './StepsCard';
 
-jest.mock('../../../client', () => jest.requireActual('../testEnv').clientModule);
-jest.mock('../../../shell/config', () => jest.requireActual('../testEnv').configModule);
+jest.mock('../../../client', () => jest.requireActual('../testing/env').clientModule);
+jest.mock('../../../shell/config', () => jest.requireActual('../testing/env').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },

@@ -1,5 +1,5 @@
 import type { Food, Tick, TodaySnapshot } from '../../../core';
-import { makeClient, makeDay } from '../../../client/fixtures';
+import { makeClient, makeDay } from '../../../client/testing/fixtures';
 import { translator } from '../../../i18n';
 import { dateLabel, gateOf, showOffline, todayView, waterAfter } from './todayView';
 

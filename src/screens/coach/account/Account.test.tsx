@@ -1,12 +1,12 @@
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { memoryRepo } from '../../../data/demo';
+import { memoryRepo } from '../../../data/testing/memoryRepo';
 import Account from './Account';
 
 jest.mock('../../../shell/config', () => ({
   t: jest.requireActual('../../../i18n').translator('en'),
-  coach: jest.requireActual('../../../data/demo').memoryRepo,
+  coach: jest.requireActual('../../../data/testing/memoryRepo').memoryRepo,
   repo: { track: jest.fn(async () => {}) },
   sb: {},
   SITE: 'https://site.test',
@@ -14,7 +14,7 @@ jest.mock('../../../shell/config', () => ({
 }));
 jest.mock('../../../client', () => {
   const { createClientStore } = jest.requireActual('../../../client/store');
-  const { FakeRepo, quietDeps } = jest.requireActual('../../../client/fixtures');
+  const { FakeRepo, quietDeps } = jest.requireActual('../../../client/testing/fixtures');
   const store = createClientStore(quietDeps(new FakeRepo()));
   return { signOut: jest.fn(store.signOut) };
 });

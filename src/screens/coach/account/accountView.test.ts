@@ -1,5 +1,5 @@
 import { translator } from '../../../i18n';
-import { makeTrainer } from '../../../client/fixtures';
+import { makeTrainer } from '../../../client/testing/fixtures';
 import { accountTitle, accountView } from './accountView';
 
 const t = translator('en');

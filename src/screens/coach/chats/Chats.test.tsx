@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { makeClient } from '../../../client/fixtures';
+import { makeClient } from '../../../client/testing/fixtures';
 import Chats from './Chats';
 
 jest.mock('../../../shell/config', () => ({

@@ -1,4 +1,4 @@
-import { makeClient } from '../../../client/fixtures';
+import { makeClient } from '../../../client/testing/fixtures';
 import type { Message } from '../../../core';
 import { translator } from '../../../i18n';
 import { chatRows, initials } from './chatsView';

@@ -3,19 +3,19 @@ import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { localDate, shiftDate } from '../../../core';
-import type { memoryRepo as Repo } from '../../../data';
-import { freshDemo } from '../testConfig';
+import type { memoryRepo as Repo } from '../../../data/testing/memoryRepo';
+import { freshDemo } from '../testing/config';
 import ClientScreen from './ClientScreen';
 
-jest.mock('../../../shell/config', () => require('../testConfig').configMock());
-jest.mock('../../../platform/kv', () => require('../platformMocks').kvMock());
-jest.mock('../../../platform/haptics', () => require('../platformMocks').hapticsMock());
+jest.mock('../../../shell/config', () => require('../testing/config').configMock());
+jest.mock('../../../platform/kv', () => require('../testing/platformMocks').kvMock());
+jest.mock('../../../platform/haptics', () => require('../testing/platformMocks').hapticsMock());
 jest.mock('../../../platform/dialog', () => ({ askDialog: jest.fn(), showDialog: jest.fn() }));
 jest.mock('../../../platform/share', () => ({ shareText: jest.fn() }));
 
 const { askDialog } = jest.requireMock('../../../platform/dialog') as { askDialog: jest.Mock };
 const { shareText } = jest.requireMock('../../../platform/share') as { shareText: jest.Mock };
-const repo = (jest.requireActual('../../../data') as { memoryRepo: typeof Repo }).memoryRepo;
+const repo = (jest.requireActual('../../../data/testing/memoryRepo') as { memoryRepo: typeof Repo }).memoryRepo;
 const today = localDate('Asia/Kolkata');
 const period = today.slice(0, 7);
 

@@ -1,5 +1,5 @@
 import { translator } from '../../../i18n';
-import { client, fee, trainer } from '../fixtures';
+import { client, fee, trainer } from '../testing/fixtures';
 import {
   feeLinks,
   inviteMessage,

@@ -3,12 +3,12 @@ import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { localDate } from '../../../core';
-import { freshDemo } from '../testConfig';
+import { freshDemo } from '../testing/config';
 import Clients from './Clients';
 
-jest.mock('../../../shell/config', () => require('../testConfig').configMock());
-jest.mock('../../../platform/kv', () => require('../platformMocks').kvMock());
-jest.mock('../../../platform/haptics', () => require('../platformMocks').hapticsMock());
+jest.mock('../../../shell/config', () => require('../testing/config').configMock());
+jest.mock('../../../platform/kv', () => require('../testing/platformMocks').kvMock());
+jest.mock('../../../platform/haptics', () => require('../testing/platformMocks').hapticsMock());
 
 function show() {
   return renderRouter(
@@ -81,7 +81,7 @@ test('a row and an alert open that client; the add button opens the form', async
 
 test('a failed first load shows the error text only', async () => {
   freshDemo();
-  const { memoryRepo } = jest.requireActual('../../../data') as typeof import('../../../data');
+  const { memoryRepo } = jest.requireActual('../../../data/testing/memoryRepo') as typeof import('../../../data/testing/memoryRepo');
   const spy = jest.spyOn(memoryRepo, 'listClients').mockRejectedValueOnce(new Error('offline'));
   show();
   await screen.findByText('Something went wrong. Pull down to try again.');

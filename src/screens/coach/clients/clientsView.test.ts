@@ -1,5 +1,5 @@
 import { translator } from '../../../i18n';
-import { client, fee, row, trainer } from '../fixtures';
+import { client, fee, row, trainer } from '../testing/fixtures';
 import { alertsOf, clientsView, firstName, sortRows } from './clientsView';
 
 const t = translator('en');

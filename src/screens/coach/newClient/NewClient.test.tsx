@@ -2,15 +2,15 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Stack, router } from 'expo-router';
 import { Text } from 'react-native';
 
-import type { memoryRepo as Repo } from '../../../data';
-import { freshDemo } from '../testConfig';
+import type { memoryRepo as Repo } from '../../../data/testing/memoryRepo';
+import { freshDemo } from '../testing/config';
 import NewClient from './NewClient';
 
-jest.mock('../../../shell/config', () => require('../testConfig').configMock());
-jest.mock('../../../platform/kv', () => require('../platformMocks').kvMock());
-jest.mock('../../../platform/haptics', () => require('../platformMocks').hapticsMock());
+jest.mock('../../../shell/config', () => require('../testing/config').configMock());
+jest.mock('../../../platform/kv', () => require('../testing/platformMocks').kvMock());
+jest.mock('../../../platform/haptics', () => require('../testing/platformMocks').hapticsMock());
 
-const repo = (jest.requireActual('../../../data') as { memoryRepo: typeof Repo }).memoryRepo;
+const repo = (jest.requireActual('../../../data/testing/memoryRepo') as { memoryRepo: typeof Repo }).memoryRepo;
 
 function show() {
   const app = renderRouter(

@@ -1,4 +1,4 @@
-import { trainer } from '../fixtures';
+import { trainer } from '../testing/fixtures';
 import { EMPTY_FORM, defaultFeeText, newClientInput, type Form } from './newClientForm';
 
 const me = trainer();

@@ -1,11 +1,11 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { memoryRepo } from '../../../data/demo';
+import { memoryRepo } from '../../../data/testing/memoryRepo';
 import Nudges from './Nudges';
 
 jest.mock('../../../shell/config', () => ({
   t: jest.requireActual('../../../i18n').translator('en'),
-  coach: jest.requireActual('../../../data/demo').memoryRepo,
+  coach: jest.requireActual('../../../data/testing/memoryRepo').memoryRepo,
 }));
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({

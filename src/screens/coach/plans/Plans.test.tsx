@@ -1,11 +1,11 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { memoryRepo } from '../../../data/demo';
+import { memoryRepo } from '../../../data/testing/memoryRepo';
 import Plans from './Plans';
 
 jest.mock('../../../shell/config', () => ({
   t: jest.requireActual('../../../i18n').translator('en'),
-  coach: jest.requireActual('../../../data/demo').memoryRepo,
+  coach: jest.requireActual('../../../data/testing/memoryRepo').memoryRepo,
   SITE: 'https://site.test',
 }));
 jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => true) }));

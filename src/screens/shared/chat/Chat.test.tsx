@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { MemoryKV } from '../../../client/fixtures';
+import { MemoryKV } from '../../../client/testing/fixtures';
 import type { Message } from '../../../core';
 import type { OutgoingMessage } from '../../../data/types';
 import { Chat } from './Chat';
@@ -46,7 +46,7 @@ jest.mock('../../../shell/config', () => ({
   coach: { listFees: async () => [], track: async () => {} },
 }));
 jest.mock('../../../platform/kv', () => {
-  const { MemoryKV: KV } = jest.requireActual('../../../client/fixtures');
+  const { MemoryKV: KV } = jest.requireActual('../../../client/testing/fixtures');
   return { kv: new KV() };
 });
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));

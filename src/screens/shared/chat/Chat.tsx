@@ -278,7 +278,7 @@ const MessageRow = memo(function MessageRow({ day, entry, own, me, photo, fee, t
         accessibilityRole={hasPhoto ? (Platform.OS === 'web' ? 'button' : 'imagebutton') : undefined}
         // a photo is announced with the text and time shown on it
         accessibilityLabel={hasPhoto ? [t('app.chat.photoMessage'), entry.body, time].filter(Boolean).join(', ') : undefined}
-        accessibilityHint={failed ? t('app.chat.failed') : undefined}
+        accessibilityHint={failed ? t(entry.failReason ?? 'app.chat.failed') : undefined}
         style={({ pressed }) => ({
           maxWidth: '80%',
           borderRadius: 18,
@@ -340,7 +340,7 @@ const MessageRow = memo(function MessageRow({ day, entry, own, me, photo, fee, t
         </View>
       ) : null}
       {status === 'failed' ? (
-        <Text style={{ fontFamily: font.bold, fontSize: 12, color: c.bad }}>{`× ${t('app.chat.failed')}`}</Text>
+        <Text style={{ fontFamily: font.bold, fontSize: 12, color: c.bad }}>{`× ${t(entry.failReason ?? 'app.chat.failed')}`}</Text>
       ) : status === 'sending' ? (
         <Text style={{ fontFamily: font.body, fontSize: 12, color: c.muted }}>{t('app.chat.sending')}</Text>
       ) : null}

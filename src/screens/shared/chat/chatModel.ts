@@ -11,6 +11,8 @@ export type ChatEntry = Message & {
   localType?: string | null;
   pending?: boolean;
   failed?: boolean;
+  /** The text key of why sending failed, when the backend gave a reason the user can act on. */
+  failReason?: string | null;
 };
 
 export const CHAT_CACHE_LIMIT = 300;
@@ -43,6 +45,11 @@ export function photoProblem(p: { mimeType?: string | null; name?: string | null
   if (!type || !(CHAT_PHOTO_TYPES as readonly string[]).includes(type)) return 'app.chat.photoType';
   if (typeof p.size === 'number' && p.size > CHAT_PHOTO_MAX_BYTES) return 'app.chat.photoSize';
   return null;
+}
+
+/** The text key for a refusal the user can act on (the chat bucket's daily upload quota), else null. */
+export function sendFailure(e: unknown): string | null {
+  return e instanceof Error && e.message === 'upload_quota_exceeded' ? 'app.chat.uploadQuota' : null;
 }
 
 export const chatKey = (clientId: string) => `${CHAT_KEY_PREFIX}${clientId}`;

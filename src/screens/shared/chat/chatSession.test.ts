@@ -1,4 +1,4 @@
-import { MemoryKV, settle } from '../../../client/fixtures';
+import { MemoryKV, settle } from '../../../client/testing/fixtures';
 import type { Fee, Message } from '../../../core';
 import type { OutgoingMessage } from '../../../data/types';
 import { cacheText, chatKey, photoSource, type ChatEntry } from './chatModel';
@@ -165,6 +165,23 @@ test('a photo is uploaded once even when the message is sent again, and is drawn
   expect(photoSource(list()[0], session.getState().photos)).toBe('file:///docs/chat/c1_p1.jpg');
   expect(server.urlRequests).toEqual([]);
   expect(downloads).toEqual([]);
+});
+
+test('a photo refused by the daily upload quota fails with that reason; a retry that goes through clears it', async () => {
+  const { server, session, list } = setup();
+  session.start();
+  await session.idle();
+  const upload = server.repo.uploadChatPhoto;
+  server.repo.uploadChatPhoto = async () => {
+    throw new Error('upload_quota_exceeded');
+  };
+  session.sendPhoto('file:///picked/big.jpg', 'image/jpeg');
+  await session.idle();
+  expect(list()).toMatchObject([{ failed: true, failReason: 'app.chat.uploadQuota', photoPath: null }]);
+  server.repo.uploadChatPhoto = upload;
+  session.retry(list()[0].id);
+  await session.idle();
+  expect(list()).toMatchObject([{ failed: false, failReason: null, photoPath: 'c1/p1.jpg' }]);
 });
 
 test('photos from the other side: one address request for the missing ones, downloaded once, then read from the folder', async () => {

@@ -3,7 +3,7 @@ import { EVENTS, type Fee, type Message, type Sender } from '../../../core';
 import type { ClientRepository } from '../../../data/types';
 import type { KeyValueStore } from '../../../platform/kv';
 import { CHAT_PHOTO_FOLDER } from '../../../client/chatCache';
-import { cacheText, chatKey, mergeEntries, photoFileName, readCache, type ChatEntry } from './chatModel';
+import { cacheText, chatKey, mergeEntries, photoFileName, readCache, sendFailure, type ChatEntry } from './chatModel';
 
 export const CHAT_POLL_MS = 10_000;
 
@@ -144,7 +144,7 @@ export function createChatSession(deps: ChatDeps, clientId: string, me: Sender):
   }
 
   async function send(entry: ChatEntry) {
-    set({ entries: [...state.entries.filter((e) => e.id !== entry.id), { ...entry, pending: true, failed: false }] });
+    set({ entries: [...state.entries.filter((e) => e.id !== entry.id), { ...entry, pending: true, failed: false, failReason: null }] });
     let photoPath = entry.photoPath ?? null;
     try {
       if (entry.localUri && !photoPath) {
@@ -163,8 +163,8 @@ export function createChatSession(deps: ChatDeps, clientId: string, me: Sender):
       await deps.repo.sendMessage({ id: entry.id, clientId, sender: me, body: entry.body, photoPath });
       update(entry.id, { pending: false, failed: false });
       deps.track(EVENTS.messageSent, { photo: !!photoPath }).catch(ignore);
-    } catch {
-      update(entry.id, { pending: false, failed: true });
+    } catch (e) {
+      update(entry.id, { pending: false, failed: true, failReason: sendFailure(e) });
     }
   }
 
