@@ -41,6 +41,9 @@ const VARIANTS = {
   site: { name: 'Pelmor', slug: 'pelmor-site', scheme: 'pelmor', android: 'in.pelmor.site' },
 } as const;
 
+/** The route root of each variant; the process entry tells the client app by its root. */
+export const ROUTE_ROOTS = { client: 'src/app-client', coach: 'src/app-coach', site: 'src/site' } as const;
+
 const APP_VERSION = '1.0.0';
 
 /** Health Connect runs from Android 8.0 (API 26); the coach app, without it, from the default. */
@@ -426,10 +429,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       pushProjectId: push.projectId,
       appVersion: env('PELMOR_APP_VERSION') ?? APP_VERSION,
       paypalHost: env('PELMOR_PAYPAL_HOST') ?? 'paypal.me',
-      usdaBaseUrl: env('PELMOR_USDA_URL') ?? 'https://api.nal.usda.gov',
-      usdaApiKey: env('PELMOR_USDA_KEY') ?? 'DEMO_KEY',
-      // The web site has its own route table.
-      ...(variant === 'site' ? { router: { root: 'src/site' } } : {}),
+      // Each variant has its own route table, so that its bundle can reach only its own routes.
+      router: { root: ROUTE_ROOTS[variant] },
     },
   };
 };

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every check that can run on this machine and prints one closing tally with each step's time.
-// Steps: typecheck, lint, types, android, unit, backend, web, e2e (name some to run only those).
+// Steps: typecheck, lint, layers, types, android, unit, backend, web, bundles, e2e (name some to run only those).
 // Two lanes run side by side, each one step after another: the web builds and then the browser tests,
 // which wait on the browser more than they compute, beside everything else. A step that runs alone
 // prints as it goes; steps that run together print each one's output when it ends.
@@ -51,6 +51,8 @@ const STEPS = [
   // type-checking keeps what it learnt between runs (it re-checks what changed and what depends on it)
   { lane: 'checks', name: 'typecheck', cmd: bin('tsc'), args: ['--noEmit', '--incremental', '--tsBuildInfoFile', join(root, 'node_modules', '.cache', 'pelmor-tsc', 'tsbuildinfo'), '-p', root] },
   { lane: 'checks', name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
+  // the lint rules of the layers refuse an import that points up a layer or across the apps
+  { lane: 'checks', name: 'layers', ...nodeTest(1, [join(root, 'scripts', 'layers.test.ts')]) },
   // the committed database types must describe the migrated schema
   { lane: 'checks', name: 'types', cmd: bin('tsx'), args: [join(root, 'scripts', 'db-types.ts'), '--check'], counts: (_, ok) => ({ passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0 }) },
   // the generated Android projects of both apps (expo prebuild into a temporary folder)
@@ -71,6 +73,8 @@ const STEPS = [
   ...(backendTests.length ? [{ lane: 'checks', name: 'backend', ...nodeTest(4, backendTests) }] : []),
   // the web builds of the apps and the site, made once for the browser tests (and reused while unchanged)
   ...(browserTests.length ? [{ lane: 'browser', name: 'web', cmd: bin('tsx'), args: [join(root, 'e2e', 'testing', 'webBuild.ts'), 'client', 'coach', 'site'], when: () => !only.length || only.includes('web') }] : []),
+  // each web build carries only its own app's code: reads the web step's builds (or builds them when run alone)
+  { lane: 'browser', name: 'bundles', ...nodeTest(1, [join(root, 'scripts', 'bundles.test.ts')]) },
   // one browser test file at a time: they share the backend address the web builds point at
   ...(browserTests.length ? [{ lane: 'browser', name: 'e2e', ...nodeTest(1, browserTests) }] : []),
 ];

@@ -10,9 +10,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startTestBackend, type TestBackend } from '../../backend/local/testing';
 import { localDate } from '../../src/core';
-import { E2E_PORT, webBuild } from './webBuild';
+import { E2E_PORT, FOOD_LOOKUP_KEY, FOOD_LOOKUP_URL, webBuild } from './webBuild';
 
-export { E2E_PORT, E2E_URL, FOOD_LOOKUP_PORT, FOOD_LOOKUP_URL, ROOT, webBuild, type BuildVariant } from './webBuild';
+export { E2E_PORT, E2E_URL, FOOD_LOOKUP_KEY, FOOD_LOOKUP_PORT, FOOD_LOOKUP_URL, ROOT, webBuild, type BuildVariant } from './webBuild';
 
 export const CHROMIUM = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
   (p): p is string => !!p && existsSync(p),
@@ -118,7 +118,13 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
   const startedAt = Date.now();
   const today = localDate('Asia/Kolkata', startedAt);
   const behindMs = Math.max(0, startedAt - Date.parse(`${today}T12:00:00+05:30`));
-  const backend = await startTestBackend({ seedDemo: opts.seedDemo, demoNow: new Date(startedAt - behindMs), port: E2E_PORT });
+  // the food lookup asks the fixture food database a test may start at FOOD_LOOKUP_URL
+  const backend = await startTestBackend({
+    seedDemo: opts.seedDemo,
+    demoNow: new Date(startedAt - behindMs),
+    port: E2E_PORT,
+    functions: { usdaUrl: FOOD_LOOKUP_URL, usdaKey: FOOD_LOOKUP_KEY },
+  });
   const servers = await Promise.all([serveWeb(clientDir), serveWeb(coachDir)]);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
   const addr = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;

@@ -2,31 +2,14 @@
 import { dayCounts, dayScore, dueNudges, nudgeText, shiftDate, weekdayOf } from '../core';
 import type { Translate, TodaySnapshot } from '../core';
 import type { KeyValueStore } from '../platform/kv';
-import type { LocalNotification, NotificationPermission, ScheduledNotification } from '../platform/notifications';
+import type { Notifier } from '../services/notifier';
+
+export type { Notifier } from '../services/notifier';
 
 export const NUDGE_CHANNEL = 'nudges';
 export const PLAN_DAYS = 7;
 const DEFAULT_GOAL_ML = 3000;
 const TEST_DELAY_MS = 5000;
-
-/** The phone's notification facility, as the reminders and push registration use it. */
-export interface Notifier {
-  notificationsSupported: boolean;
-  getPermission(): Promise<NotificationPermission>;
-  requestPermission(): Promise<NotificationPermission>;
-  setChannel(id: string, name: string): Promise<void>;
-  cancelAll(): Promise<void>;
-  scheduleAt(n: LocalNotification, at: Date): Promise<void>;
-  listScheduled(): Promise<ScheduledNotification[]>;
-  getPushToken(projectId: string): Promise<string>;
-  onTap(handler: (data: Record<string, unknown>, id: string) => void): () => void;
-  /** The tap that opened the app while it was not running, handed out once. */
-  takeLastTap(): { id: string; data: Record<string, unknown> } | null;
-  /** Whether the phone fires reminders at their exact time. */
-  exactAlarmsAllowed(): Promise<boolean>;
-  /** Opens the system page that allows exact alarms; false when there is none. */
-  openExactAlarmSettings(): Promise<boolean>;
-}
 
 export interface NudgeStatus {
   granted: boolean;

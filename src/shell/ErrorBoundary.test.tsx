@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { translator } from '../i18n';
 import { ErrorBoundary } from './ErrorBoundary';
 
-jest.mock('../client', () => ({ reportError: jest.fn(async () => {}) }));
+jest.mock('./services', () => ({ reportError: jest.fn(async () => {}) }));
 jest.mock('../platform/errorService', () => ({ captureException: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../platform/kv', () => ({
@@ -11,7 +11,7 @@ jest.mock('../platform/kv', () => ({
 }));
 jest.mock('./config', () => ({ t: jest.requireActual('../i18n').translator('en') }));
 
-const { reportError } = jest.requireMock('../client') as { reportError: jest.Mock };
+const { reportError } = jest.requireMock('./services') as { reportError: jest.Mock };
 const { captureException } = jest.requireMock('../platform/errorService') as { captureException: jest.Mock };
 const t = translator('en');
 

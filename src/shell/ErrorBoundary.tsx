@@ -2,7 +2,7 @@ import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { reportError } from '../client';
+import { reportError } from './services';
 import { captureException } from '../platform/errorService';
 import { t } from './config';
 import { Button, Card, Screen, s } from './ui';

@@ -22,7 +22,7 @@ jest.mock('./config', () => {
     coach: { track: jest.fn(async () => {}) },
   };
 });
-jest.mock('../client', () => ({
+jest.mock('./services', () => ({
   watchErrors: jest.fn(),
   openChatsFromPush: jest.fn(),
   startErrorService: jest.fn(),
@@ -44,7 +44,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 }));
 
 const config = jest.requireMock('./config') as { repo: { track: jest.Mock }; coach: { track: jest.Mock } };
-const boot = jest.requireMock('../client') as Record<string, jest.Mock>;
+const boot = jest.requireMock('./services') as Record<string, jest.Mock>;
 const UUID = '3f2b8c1e-9a4d-4e7f-b1c2-0d9e8f7a6b5c';
 
 /** A screen that shows the background it was first built with, so only a rebuild changes it. */

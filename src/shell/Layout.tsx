@@ -13,7 +13,7 @@ import { useColorScheme } from 'react-native';
 // UI kit (which starts reading the stored theme).
 import { EVENTS } from '../core';
 import { coach, repo, variant } from './config';
-import { openChatsFromPush, startErrorService, watchErrors } from '../client';
+import { openChatsFromPush, startErrorService, watchErrors } from './services';
 import { DialogHost } from '../platform/dialog';
 import { wrapRoot } from '../platform/errorService';
 import { applyTheme, c, resolveTheme, useThemePref } from './ui';

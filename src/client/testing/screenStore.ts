@@ -1,4 +1,4 @@
-// For screen tests that mock '../client': the real client store over an in-memory backend repository.
+// For screen tests that mock the client app's engine: the real client store over an in-memory backend repository.
 import { FakeRepo, MemoryKV, quietDeps } from './fixtures';
 import { createClientStore } from '../store';
 import { GLASS_ML, daySummary } from '../summary';

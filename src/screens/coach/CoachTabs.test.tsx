@@ -6,9 +6,9 @@ import CoachTabs from './CoachTabs';
 
 jest.mock('../../shell/config', () => require('./testing/config').configMock());
 jest.mock('../../platform/kv', () => require('./testing/platformMocks').kvMock());
-jest.mock('../../client', () => ({ registerPush: jest.fn(() => new Promise(() => {})) }));
+jest.mock('../../shell/services', () => ({ registerPush: jest.fn(() => new Promise(() => {})) }));
 
-const { registerPush } = jest.requireMock('../../client') as { registerPush: jest.Mock };
+const { registerPush } = jest.requireMock('../../shell/services') as { registerPush: jest.Mock };
 
 test('five tabs in order; push registration starts once and is not waited for', async () => {
   renderRouter(

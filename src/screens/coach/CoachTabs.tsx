@@ -1,12 +1,10 @@
 // The coach app's tab group: Clients, Chats, Plans, Nudges, Account.
-import { Tabs } from 'expo-router';
 import { useEffect } from 'react';
 
-import { registerPush } from '../../client';
-import { t } from '../../shell/config';
-import { Icon, tabBarOptions, type IconName } from '../../shell/ui';
+import { registerPush } from '../../shell/services';
+import { AppTabs, type AppTab } from '../../shell/ui/AppTabs';
 
-const TABS: { name: string; icon: IconName; title: string }[] = [
+const TABS: readonly AppTab[] = [
   { name: 'clients', icon: 'clients', title: 'coach.tab.clients' },
   { name: 'chats', icon: 'chat', title: 'coach.tab.chats' },
   { name: 'plans', icon: 'plans', title: 'coach.tab.plans' },
@@ -19,18 +17,5 @@ export default function CoachTabs() {
   useEffect(() => {
     void registerPush();
   }, []);
-  return (
-    <Tabs screenOptions={tabBarOptions()}>
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: t(tab.title),
-            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} color={String(color)} size={size} />,
-          }}
-        />
-      ))}
-    </Tabs>
-  );
+  return <AppTabs tabs={TABS} />;
 }

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { refresh, signOut, useStore } from '../../client';
+import { refresh, signOut, useStore } from '../client/engine';
 import { EVENTS } from '../../core';
 import { openLink } from '../../platform/links';
 import { SITE, repo, t } from '../../shell/config';

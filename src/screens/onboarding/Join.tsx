@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { refresh, signOut } from '../../client';
+import { refresh, signOut } from '../client/engine';
 import { EVENTS, normalizeInviteCode } from '../../core';
 import { repo, t } from '../../shell/config';
 import { Button, Card, Field, Screen, s } from '../../shell/ui';

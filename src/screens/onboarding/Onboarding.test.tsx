@@ -7,7 +7,7 @@ import { translator } from '../../i18n';
 import Consent from './Consent';
 import Join, { joinErrorText } from './Join';
 
-jest.mock('../../client', () => require('../../client/testing/screenStore'));
+jest.mock('../client/engine', () => require('../../client/testing/screenStore'));
 jest.mock('../../shell/config', () => ({
   t: require('../../i18n').translator('en'),
   lang: 'en',
@@ -20,7 +20,7 @@ jest.mock('../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () =
 jest.mock('../../platform/kv', () => ({ kv: new (require('../../client/testing/fixtures').MemoryKV)() }));
 jest.mock('../../platform/links', () => ({ openLink: jest.fn(async () => true) }));
 
-const fx = jest.requireMock('../../client') as typeof import('../../client/testing/screenStore');
+const fx = jest.requireMock('../client/engine') as typeof import('../../client/testing/screenStore');
 const { openLink } = jest.requireMock('../../platform/links') as { openLink: jest.Mock };
 const t = translator('en');
 

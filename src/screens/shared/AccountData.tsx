@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import { useRef } from 'react';
 import { View } from 'react-native';
 
-import { signOut } from '../../client';
 import { EVENTS } from '../../core';
 import { deleteMyAccount, exportMyData } from '../../data';
 import { askDialog, showDialog } from '../../platform/dialog';
@@ -15,7 +14,8 @@ import { exportFileName, exportText } from './accountDataView';
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const track = (name: string) => (variant === 'coach' ? coach : repo).track(name);
 
-export function AccountData() {
+/** `signOut` is the app's own sign-out, run once the account is deleted. */
+export function AccountData({ signOut }: { signOut: () => Promise<void> }) {
   const router = useRouter();
   const running = useRef(false);
 

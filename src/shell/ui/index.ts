@@ -1,6 +1,5 @@
 export * from './theme';
 export { tap } from './tap';
-export { tabBarOptions } from './tabBarOptions';
 export { Icon, GoogleMark, ICON_NAMES, type IconName } from './icons';
 export { Screen } from './Screen';
 export { Card } from './Card';

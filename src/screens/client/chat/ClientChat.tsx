@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { getToday, loadCache, refresh, useStore } from '../../../client';
+import { getToday, loadCache, refresh, useStore } from '../engine';
 import { t } from '../../../shell/config';
 import { s } from '../../../shell/ui';
 import { Chat } from '../../shared/chat/Chat';

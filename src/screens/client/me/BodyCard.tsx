@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { refresh } from '../../../client';
+import { refresh } from '../engine';
 import { EVENTS, formatWeight, type Client, type Sex, type Trainer } from '../../../core';
 import { repo, t } from '../../../shell/config';
 import { Button, Card, Choice, Field, s } from '../../../shell/ui';

@@ -19,7 +19,7 @@ jest.mock('../../../shell/config', () => {
     variant: 'client',
   };
 });
-jest.mock('../../../client', () => {
+jest.mock('../engine', () => {
   const { createClientStore } = jest.requireActual('../../../client/store');
   const { createReminders } = jest.requireActual('../../../client/nudges');
   const { quietDeps } = jest.requireActual('../../../client/testing/fixtures');
@@ -62,7 +62,7 @@ jest.mock('../../../platform/kv', () => ({
 }));
 
 const { repo } = jest.requireMock('../../../shell/config') as { repo: FakeRepo };
-const client = jest.requireMock('../../../client') as {
+const client = jest.requireMock('../engine') as {
   env: { supported: boolean; widgets: boolean; pinned: boolean };
   notifier: FakeNotifier;
   store: { refresh(): Promise<void>; getToday(): unknown };

@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { getToday, loadCache, refresh, signOut, useStore } from '../../../client';
+import { getToday, loadCache, refresh, signOut, useStore } from '../engine';
 import type { Fee } from '../../../core';
 import { repo, t } from '../../../shell/config';
 import { AppearanceCard, Button, Card, Screen, s } from '../../../shell/ui';
@@ -88,7 +88,7 @@ export default function Me() {
         ))}
       </Card>
       <Button kind="link" label={t('app.signOut')} onPress={() => void leave()} />
-      <AccountData />
+      <AccountData signOut={signOut} />
     </Screen>
   );
 }

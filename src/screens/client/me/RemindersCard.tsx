@@ -3,7 +3,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { allowExactReminders, nudgeStatus, nudgesSupported, remindersMayBeLate, testNudge, type NudgeStatus } from '../../../client';
+import { allowExactReminders, nudgeStatus, nudgesSupported, remindersMayBeLate, testNudge } from '../engine';
+import type { NudgeStatus } from '../../../client';
 import { openAppSettings } from '../../../platform/links';
 import { deviceLocale } from '../../../platform/locale';
 import { t } from '../../../shell/config';

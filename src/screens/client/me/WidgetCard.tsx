@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
-import { pinWidget, widgetsAvailable } from '../../../client';
+import { pinWidget, widgetsAvailable } from '../engine';
 import { mascotSvg } from '../../../core';
 import { openLink } from '../../../platform/links';
 import { SITE, t } from '../../../shell/config';

@@ -6,7 +6,7 @@ import { makeTrainer } from '../../../client/testing/fixtures';
 import { fakeRepo, holdDay, store } from '../testing/env';
 import Progress from './Progress';
 
-jest.mock('../../../client', () => jest.requireActual('../testing/env').clientModule);
+jest.mock('../engine', () => jest.requireActual('../testing/env').clientModule);
 jest.mock('../../../shell/config', () => jest.requireActual('../testing/env').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({

@@ -3,11 +3,11 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { tick, useStore } from '../../../client';
+import { tick, useStore } from '../engine';
 import { formatWeight, type DailyLog } from '../../../core';
 import { repo, t } from '../../../shell/config';
 import { Button, Card, Field, Screen, TrendBadge, c, font, s } from '../../../shell/ui';
-import { useHeldDay } from '../../shared/heldDay';
+import { useHeldDay } from '../heldDay';
 import { SponsoredBanner } from '../../shared/SponsoredBanner';
 import { progressView, readWeight, shortDate, weightDelta, type WeekDay } from './progressView';
 

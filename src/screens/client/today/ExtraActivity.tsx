@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { logExtra, removeExtra, useStore } from '../../../client';
+import { logExtra, removeExtra, useStore } from '../engine';
 import type { Trainer } from '../../../core';
 import { t } from '../../../shell/config';
 import { Button, Choice, Field, font, s, tap } from '../../../shell/ui';

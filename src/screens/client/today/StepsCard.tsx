@@ -2,7 +2,8 @@
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
-import { connectSteps, stepsState, syncSteps, useStore, type StepsState } from '../../../client';
+import { connectSteps, stepsState, syncSteps, useStore } from '../engine';
+import type { StepsState } from '../../../client';
 import { EVENTS } from '../../../core';
 import { lang, repo, t } from '../../../shell/config';
 import { Button, Card, c, font, s } from '../../../shell/ui';

@@ -4,7 +4,7 @@ import { makeClient, makeDay, settle } from '../../../client/testing/fixtures';
 import { translator } from '../../../i18n';
 import Today from './Today';
 
-jest.mock('../../../client', () => require('../../../client/testing/screenStore'));
+jest.mock('../engine', () => require('../../../client/testing/screenStore'));
 jest.mock('../../../shell/config', () => ({
   t: require('../../../i18n').translator('en'),
   lang: 'en',
@@ -13,7 +13,7 @@ jest.mock('../../../shell/config', () => ({
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({ kv: new (require('../../../client/testing/fixtures').MemoryKV)() }));
 
-const fx = jest.requireMock('../../../client') as typeof import('../../../client/testing/screenStore');
+const fx = jest.requireMock('../engine') as typeof import('../../../client/testing/screenStore');
 const t = translator('en');
 
 async function show(day = makeDay()) {

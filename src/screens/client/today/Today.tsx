@@ -5,7 +5,8 @@ import { useMemo, useState } from 'react';
 import type { TickKind } from '../../../core';
 import { Text, View } from 'react-native';
 
-import { GLASS_ML, refresh, tick, useStore } from '../../../client';
+import { refresh, tick, useStore } from '../engine';
+import { GLASS_ML } from '../../../client';
 import { lang, t } from '../../../shell/config';
 import { Button, Card, Ring, Screen, c, font, s } from '../../../shell/ui';
 import { SponsoredBanner } from '../../shared/SponsoredBanner';

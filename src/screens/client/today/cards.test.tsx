@@ -5,7 +5,7 @@ import { ExtraActivity } from './ExtraActivity';
 import { Pibo } from './Pibo';
 import { StepsCard } from './StepsCard';
 
-jest.mock('../../../client', () => jest.requireActual('../testing/env').clientModule);
+jest.mock('../engine', () => jest.requireActual('../testing/env').clientModule);
 jest.mock('../../../shell/config', () => jest.requireActual('../testing/env').configModule);
 jest.mock('../../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () => {}) }));
 jest.mock('../../../platform/kv', () => ({

@@ -12,12 +12,7 @@ jest.mock('../../../shell/config', () => ({
   SITE: 'https://site.test',
   variant: 'coach',
 }));
-jest.mock('../../../client', () => {
-  const { createClientStore } = jest.requireActual('../../../client/store');
-  const { FakeRepo, quietDeps } = jest.requireActual('../../../client/testing/fixtures');
-  const store = createClientStore(quietDeps(new FakeRepo()));
-  return { signOut: jest.fn(store.signOut) };
-});
+jest.mock('../../../shell/services', () => ({ signOut: jest.fn(async () => {}) }));
 jest.mock('../../../data', () => ({
   ...jest.requireActual('../../../data'),
   exportMyData: jest.fn(),
@@ -35,7 +30,7 @@ const data = jest.requireMock('../../../data') as { exportMyData: jest.Mock; del
 const dialog = jest.requireMock('../../../platform/dialog') as { askDialog: jest.Mock; showDialog: jest.Mock };
 const { exportTextFile } = jest.requireMock('../../../platform/fileExport') as { exportTextFile: jest.Mock };
 const { openLink } = jest.requireMock('../../../platform/links') as { openLink: jest.Mock };
-const { signOut } = jest.requireMock('../../../client') as { signOut: jest.Mock };
+const { signOut } = jest.requireMock('../../../shell/services') as { signOut: jest.Mock };
 
 let view: ReturnType<typeof renderRouter>;
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));

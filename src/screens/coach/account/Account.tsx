@@ -2,7 +2,7 @@
 import { useRouter } from 'expo-router';
 import { Text, View } from 'react-native';
 
-import { signOut } from '../../../client';
+import { signOut } from '../../../shell/services';
 import { openLink } from '../../../platform/links';
 import { coach, SITE, t } from '../../../shell/config';
 import { AppearanceCard, Button, Card, Screen, s } from '../../../shell/ui';
@@ -45,7 +45,7 @@ export default function Account() {
       <AppearanceCard />
       <Button kind="link" label={t('coach.settingsWeb')} onPress={() => void openLink(`${SITE}/settings`)} />
       <Button kind="link" label={t('app.signOut')} onPress={() => void leave()} />
-      <AccountData />
+      <AccountData signOut={signOut} />
     </Screen>
   );
 }

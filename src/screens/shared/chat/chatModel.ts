@@ -1,6 +1,6 @@
 // Pure rules of the conversation: entries with their local state, merging, the cache, fee cards and
 // the photos a phone may send.
-import { CHAT_KEY_PREFIX } from '../../../client/chatCache';
+import { CHAT_KEY_PREFIX } from '../../../services';
 import type { Message } from '../../../core';
 
 /** A message as the conversation holds it, with what only this phone knows about it. */

@@ -2,7 +2,7 @@
 import { EVENTS, type Fee, type Message, type Sender } from '../../../core';
 import type { ClientRepository } from '../../../data/types';
 import type { KeyValueStore } from '../../../platform/kv';
-import { CHAT_PHOTO_FOLDER } from '../../../client/chatCache';
+import { CHAT_PHOTO_FOLDER } from '../../../services';
 import { cacheText, chatKey, mergeEntries, photoFileName, readCache, sendFailure, type ChatEntry } from './chatModel';
 
 export const CHAT_POLL_MS = 10_000;

@@ -1,7 +1,7 @@
 import { createErrorReports, errorRecord, versionLabel, PENDING_ERROR_KEY } from './errors';
 import type { ErrorRecord } from './errors';
 import type { GlobalErrorHandler } from '../platform/errorHandler';
-import { MemoryKV, settle } from './testing/fixtures';
+import { MemoryKV, settle } from '../client/testing/fixtures';
 
 function setup(opts: { kv?: MemoryKV; updateId?: string | null; previous?: GlobalErrorHandler } = {}) {
   const kv = opts.kv ?? new MemoryKV();

@@ -1,6 +1,6 @@
 import { translator } from '../i18n';
-import { FakeNotifier } from './testing/fakeNotifier';
-import { FakeRepo, settle } from './testing/fixtures';
+import { FakeNotifier } from '../client/testing/fakeNotifier';
+import { FakeRepo, settle } from '../client/testing/fixtures';
 import { createPush } from './push';
 import type { ChatRoute } from './push';
 

@@ -1,6 +1,6 @@
 // Registers this phone's push token with the backend and opens the chat a tapped push is about.
 import type { Translate } from '../core';
-import type { Notifier } from './nudges';
+import type { Notifier } from './notifier';
 
 export const PUSH_CHANNEL = 'messages';
 

@@ -1,7 +1,7 @@
 // A client tab opened before Today (a link, a reload) loads the day itself, once.
 import { useEffect } from 'react';
 
-import { getToday, loadCache, refresh } from '../../client';
+import { getToday, loadCache, refresh } from './engine';
 
 let loading: Promise<void> | null = null;
 

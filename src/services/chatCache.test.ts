@@ -1,5 +1,5 @@
 import { createChatCacheCleaner } from './chatCache';
-import { MemoryKV } from './testing/fixtures';
+import { MemoryKV } from '../client/testing/fixtures';
 
 describe('clearChatCache', () => {
   it('removes every stored conversation and the photo folder, and nothing else', async () => {

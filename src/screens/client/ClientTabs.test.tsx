@@ -1,24 +1,24 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { makeDay } from '../client/testing/fixtures';
-import TabsLayout from './TabsLayout';
+import { makeDay } from '../../client/testing/fixtures';
+import ClientTabs from './ClientTabs';
 
-jest.mock('../client', () => require('../client/testing/screenStore'));
-jest.mock('./config', () => ({
-  t: require('../i18n').translator('en'),
+jest.mock('./engine', () => require('../../client/testing/screenStore'));
+jest.mock('../../shell/config', () => ({
+  t: require('../../i18n').translator('en'),
   lang: 'en',
-  signedInUser: async () => require('../client/testing/screenStore').user.id,
+  signedInUser: async () => require('../../client/testing/screenStore').user.id,
   sb: { auth: { onAuthStateChange: () => ({ data: { subscription: { unsubscribe: () => {} } } }) } },
 }));
-jest.mock('../platform/kv', () => ({ kv: new (require('../client/testing/fixtures').MemoryKV)() }));
+jest.mock('../../platform/kv', () => ({ kv: new (require('../../client/testing/fixtures').MemoryKV)() }));
 
-const fx = jest.requireMock('../client') as typeof import('../client/testing/screenStore');
+const fx = jest.requireMock('./engine') as typeof import('../../client/testing/screenStore');
 
 function openAt(url: string) {
   return renderRouter(
     {
-      '(client)/_layout': TabsLayout,
+      '(client)/_layout': ClientTabs,
       '(client)/today': () => <Text>today screen</Text>,
       '(client)/food': () => <Text>food screen</Text>,
       join: () => <Text>join screen</Text>,

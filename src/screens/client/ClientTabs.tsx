@@ -1,17 +1,17 @@
 // The client app's tab group: Today, Food, Chat, Progress, Me. The client's day loads here, whichever
 // tab opens first (a deep link or a push tap), and the join and consent gates apply to every tab.
-import { Redirect, Tabs, useRouter } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
-import { store } from '../client';
-import { localDate } from '../core';
-import { gateOf } from '../screens/client/today/todayView';
-import { msToNextDay } from '../client/store';
-import { sb, signedInUser, t } from './config';
-import { Icon, tabBarOptions, type IconName } from './ui';
+import { msToNextDay } from '../../client';
+import { localDate } from '../../core';
+import { sb, signedInUser } from '../../shell/config';
+import { AppTabs, type AppTab } from '../../shell/ui/AppTabs';
+import { store } from './engine';
+import { gateOf } from './today/todayView';
 
-const TABS: { name: string; icon: IconName; title: string }[] = [
+const TABS: readonly AppTab[] = [
   { name: 'today', icon: 'today', title: 'app.tab.today' },
   { name: 'food', icon: 'food', title: 'app.tab.food' },
   { name: 'chat', icon: 'chat', title: 'app.tab.chat' },
@@ -74,7 +74,7 @@ function useClientDay(onSignedOut: () => void): void {
   }, []);
 }
 
-export default function TabsLayout() {
+export default function ClientTabs() {
   const router = useRouter();
   // Only the gate is read here: a tick must not redraw the whole tab group.
   const gateNow = () => gateOf(store.getState().noClient, store.getState().today);
@@ -85,18 +85,5 @@ export default function TabsLayout() {
 
   if (gate) return <Redirect href={gate} />;
 
-  return (
-    <Tabs screenOptions={tabBarOptions()}>
-      {TABS.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: t(tab.title),
-            tabBarIcon: ({ color, size }) => <Icon name={tab.icon} color={String(color)} size={size} />,
-          }}
-        />
-      ))}
-    </Tabs>
-  );
+  return <AppTabs tabs={TABS} />;
 }

@@ -1,30 +1,24 @@
-// The process-wide instances, wired from the configuration and the phone-service layers.
+// The process-wide services of either app, wired once from the configuration and the phone-service
+// layers: error reporting, push registration and push taps, sign-out.
 import { router } from 'expo-router';
 import { store as routerStore } from 'expo-router/build/global-state/router-store';
-import { repo, sb, settings, signedInUser, t, variant } from '../shell/config';
-import { askDialog } from '../platform/dialog';
 import * as errorHandler from '../platform/errorHandler';
-import { deleteDocumentFolder } from '../platform/files';
 import { initErrorService } from '../platform/errorService';
-import * as healthConnect from '../platform/healthConnect';
+import { deleteDocumentFolder } from '../platform/files';
 import { kv } from '../platform/kv';
 import * as notifications from '../platform/notifications';
 import { onSessionReadFailure } from '../platform/sessionStore';
-import { uuid } from '../platform/random';
 import { runningUpdateId } from '../platform/updates';
-import * as widgetService from '../platform/widget';
-import { createChatCacheCleaner } from './chatCache';
-import { createErrorReports } from './errors';
-import type { ErrorRecord } from './errors';
-import { createReminders } from './nudges';
-import { createPush } from './push';
-import type { ChatRoute } from './push';
-import { createSteps } from './steps';
-import { createClientStore } from './store';
-import type { ClientStore } from './store';
-import { createWidget } from './widget';
-
-const now = () => new Date();
+import {
+  createBackendSignOut,
+  createChatCacheCleaner,
+  createErrorReports,
+  createPush,
+  createSignOut,
+  type ChatRoute,
+  type ErrorRecord,
+} from '../services';
+import { repo, sb, settings, t, variant } from './config';
 
 async function insertError(record: ErrorRecord): Promise<void> {
   const { error } = await sb.from('app_errors').insert(record);
@@ -50,18 +44,6 @@ onSessionReadFailure((e) => {
 });
 
 if (notifications.notificationsSupported) notifications.presentInForeground();
-
-export const reminders = createReminders({
-  notifier: notifications,
-  t,
-  now,
-  kv,
-  confirmExact: async () =>
-    (await askDialog(t('app.rem.exactTitle'), t('app.rem.exactBody'), [
-      { text: t('app.rem.exactLater'), style: 'cancel' },
-      { text: t('app.rem.exactOpen') },
-    ])) === 1,
-});
 
 const START_ROUTES = ['/', '/auth'];
 const START_WAIT_MS = 15000;
@@ -98,43 +80,17 @@ export const push = createPush({
   },
 });
 
-export const steps = createSteps(healthConnect, now);
-
 export const clearChatCache = createChatCacheCleaner(kv, deleteDocumentFolder);
 
-/** Ends the backend session; when the backend cannot be reached, the stored session is dropped anyway. */
-async function signOutBackend(): Promise<void> {
-  let failed = false;
-  try {
-    failed = !!(await sb.auth.signOut()).error;
-  } catch {
-    failed = true;
-  }
-  if (failed) await sb.auth.signOut({ scope: 'local' });
-}
+export const signOutBackend = createBackendSignOut(sb.auth);
 
-export const widget = createWidget({
-  service: widgetService,
-  kv,
-  t,
-  now,
-  store: () => store,
-});
+/** Signs out of an app without a day of its own (the client app's store adds its own steps around these). */
+export const signOut = createSignOut({ unregisterPush: push.unregisterPush, signOutBackend, clearChatCache });
 
-export const store: ClientStore = createClientStore({
-  repo,
-  kv,
-  now,
-  uuid,
-  reminders,
-  push,
-  steps,
-  widget,
-  signOutBackend,
-  clearChatCache,
-  currentUser: signedInUser,
-  reportError: (e) => void errorReports.reportError(e),
-});
+export const reportError = errorReports.reportError;
+export const watchErrors = errorReports.watchErrors;
+export const registerPush = push.registerPush;
+export const openChatsFromPush = push.openChatsFromPush;
 
 /** Starts the outside error-reporting service (root layout, once). */
 export function startErrorService(): void {
