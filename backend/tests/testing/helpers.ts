@@ -141,6 +141,13 @@ export async function makeSide(env: Env, label: string): Promise<Side> {
   return { trainer, client, clientId: row.id, code: row.invite_code };
 }
 
+let utrSeq = 0;
+const utrBase = 400_000_000_000 + Math.floor(Math.random() * 90_000_000_000);
+/** A fresh, well-formed 12-digit UPI transaction reference. */
+export function utr(): string {
+  return String(utrBase + utrSeq++ * 7919);
+}
+
 /** A PNG-looking payload with the given content, so that equal texts give equal bytes. */
 export function bytes(text: string): Uint8Array {
   return new Uint8Array([0x89, 0x50, 0x4e, 0x47, ...Buffer.from(text)]);
