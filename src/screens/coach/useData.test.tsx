@@ -71,3 +71,28 @@ test('busy while the load runs; a change of the dependencies loads again with th
   await waitFor(() => expect(shown()).toBe('got 2|ok|idle'));
   expect(loader).toHaveBeenLastCalledWith('2');
 });
+
+test('returning to the screen keeps what it shows and loads again quietly; the user’s reload shows as busy', async () => {
+  let finish: (v: string) => void = () => {};
+  let reload: () => Promise<void> = async () => {};
+  function Quiet() {
+    const state = useData(() => loader('x'));
+    reload = state.reload;
+    return <Text testID="probe">{`${state.data ?? 'none'}|${state.error ? 'error' : 'ok'}|${state.busy ? 'busy' : 'idle'}`}</Text>;
+  }
+  loader.mockResolvedValueOnce('one').mockImplementationOnce(() => new Promise((r) => (finish = r)));
+  renderRouter({ _layout: () => <Stack />, a: Quiet, b: () => <Text>other</Text> }, { initialUrl: '/a' });
+  await waitFor(() => expect(shown()).toBe('one|ok|idle'));
+  act(() => router.push('/b'));
+  await screen.findByText('other');
+  act(() => router.back());
+  await waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
+  expect(shown()).toBe('one|ok|idle');
+  await act(async () => finish('two'));
+  await waitFor(() => expect(shown()).toBe('two|ok|idle'));
+  loader.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+  act(() => void reload());
+  await waitFor(() => expect(shown()).toBe('two|ok|busy'));
+  await act(async () => finish('three'));
+  await waitFor(() => expect(shown()).toBe('three|ok|idle'));
+});

@@ -1,4 +1,5 @@
 // The loading state of one coach screen: loads on every focus and when its dependencies change.
+// What it shows stays while it loads again; only a first load or the user's own reload shows as busy.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
@@ -19,9 +20,11 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
   // A new version whenever the dependencies change, so the focused screen loads again.
   const [seen, setSeen] = useState<DependencyList>(deps);
   const [version, setVersion] = useState(0);
+  const changed = useRef(false);
   if (!sameDeps(seen, deps)) {
     setSeen(deps);
     setVersion((v) => v + 1);
+    changed.current = true;
   }
 
   const current = useRef(loader);
@@ -37,8 +40,8 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
   }, []);
 
   // Loads are neither cancelled nor ordered: the one that finishes last wins.
-  const reload = useCallback(async () => {
-    setBusy(true);
+  const load = useCallback(async (quiet: boolean) => {
+    if (!quiet) setBusy(true);
     try {
       const result = await current.current();
       if (!mounted.current) return;
@@ -50,12 +53,16 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
       if (mounted.current) setBusy(false);
     }
   }, []);
+  const reload = useCallback(() => load(false), [load]);
+  const hasData = useRef(false);
+  hasData.current = data !== null;
 
   useFocusEffect(
     useCallback(() => {
       void version; // a change of the dependencies makes a new callback, which loads again
-      void reload();
-    }, [reload, version]),
+      void load(hasData.current && !changed.current);
+      changed.current = false;
+    }, [load, version]),
   );
 
   return { data, error, busy, reload };
