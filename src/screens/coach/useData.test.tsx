@@ -1,4 +1,4 @@
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -74,11 +74,9 @@ test('busy while the load runs; a change of the dependencies loads again with th
 
 test('returning to the screen keeps what it shows and loads again quietly; the user’s reload shows as busy', async () => {
   let finish: (v: string) => void = () => {};
-  let reload: () => Promise<void> = async () => {};
   function Quiet() {
     const state = useData(() => loader('x'));
-    reload = state.reload;
-    return <Text testID="probe">{`${state.data ?? 'none'}|${state.error ? 'error' : 'ok'}|${state.busy ? 'busy' : 'idle'}`}</Text>;
+    return <Text testID="probe" onPress={() => void state.reload()}>{`${state.data ?? 'none'}|${state.error ? 'error' : 'ok'}|${state.busy ? 'busy' : 'idle'}`}</Text>;
   }
   loader.mockResolvedValueOnce('one').mockImplementationOnce(() => new Promise((r) => (finish = r)));
   renderRouter({ _layout: () => <Stack />, a: Quiet, b: () => <Text>other</Text> }, { initialUrl: '/a' });
@@ -91,7 +89,7 @@ test('returning to the screen keeps what it shows and loads again quietly; the u
   await act(async () => finish('two'));
   await waitFor(() => expect(shown()).toBe('two|ok|idle'));
   loader.mockImplementationOnce(() => new Promise((r) => (finish = r)));
-  act(() => void reload());
+  fireEvent.press(screen.getByTestId('probe'));
   await waitFor(() => expect(shown()).toBe('two|ok|busy'));
   await act(async () => finish('three'));
   await waitFor(() => expect(shown()).toBe('three|ok|idle'));

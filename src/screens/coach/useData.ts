@@ -20,11 +20,9 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
   // A new version whenever the dependencies change, so the focused screen loads again.
   const [seen, setSeen] = useState<DependencyList>(deps);
   const [version, setVersion] = useState(0);
-  const changed = useRef(false);
   if (!sameDeps(seen, deps)) {
     setSeen(deps);
     setVersion((v) => v + 1);
-    changed.current = true;
   }
 
   const current = useRef(loader);
@@ -55,13 +53,18 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
   }, []);
   const reload = useCallback(() => load(false), [load]);
   const hasData = useRef(false);
-  hasData.current = data !== null;
+  useEffect(() => {
+    hasData.current = data !== null;
+  });
+  // The version whose data is shown: a load for other dependencies is not a quiet one.
+  const shownVersion = useRef(version);
 
   useFocusEffect(
     useCallback(() => {
       void version; // a change of the dependencies makes a new callback, which loads again
-      void load(hasData.current && !changed.current);
-      changed.current = false;
+      const quiet = hasData.current && shownVersion.current === version;
+      shownVersion.current = version;
+      void load(quiet);
     }, [load, version]),
   );
 

@@ -2,6 +2,7 @@ export * from './theme';
 export { tap } from './tap';
 export { Icon, GoogleMark, ICON_NAMES, type IconName } from './icons';
 export { Screen } from './Screen';
+export { ListScreen } from './ListScreen';
 export { Card } from './Card';
 export { Button, type ButtonKind } from './Button';
 export { Field } from './Field';
