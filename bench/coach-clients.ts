@@ -59,6 +59,7 @@ async function main() {
     const rowsShown: number[] = [];
     const detailRequests: number[] = [];
     const detailBytes: number[] = [];
+    const detailPaths = new Map<string, number>();
     for (let i = 0; i < RUNS; i++) {
       const page = await e2e.open('coach', '/');
       await page.waitForURL('**/sign-in');
@@ -78,11 +79,14 @@ async function main() {
       await page.getByRole('tab', { name: /Account/ }).click();
       await page.waitForURL('**/account');
       await page.waitForLoadState('networkidle');
+      const refreshed = page.waitForResponse((r) => r.url().includes('/rest/v1/rpc/coach_logs'), { timeout: 120_000 });
       const backStarted = Date.now();
       await page.getByRole('tab', { name: /Clients/ }).click();
       await page.waitForURL('**/clients');
       await rows.first().waitFor({ state: 'visible', timeout: 60_000 });
       back.push(Date.now() - backStarted);
+      // the quiet refresh behind the kept rows ends before a client is opened
+      await refreshed;
       await page.waitForLoadState('networkidle');
 
       let requests = 0;
@@ -90,10 +94,14 @@ async function main() {
       page.on('response', (r) => {
         if (!r.url().includes('/rest/v1/')) return;
         requests++;
+        const path = new URL(r.url()).pathname.replace('/rest/v1/', '');
+        detailPaths.set(path, (detailPaths.get(path) ?? 0) + 1);
         void r.body().then((b) => (bytes += b.length), () => {});
       });
+      const detail = page.waitForResponse((r) => r.url().includes('/rest/v1/daily_logs'), { timeout: 120_000 });
       await rows.first().click();
       await page.waitForURL('**/client/**');
+      await detail;
       await page.waitForLoadState('networkidle');
       detailRequests.push(requests);
       detailBytes.push(bytes);
@@ -115,6 +123,7 @@ async function main() {
     show('client rows built', rowsShown, '');
     show('opening a client: backend requests', detailRequests, '');
     show('opening a client: bytes read', detailBytes, 'B');
+    console.log(`  opening a client reads (all runs): ${[...detailPaths].map(([p, n]) => `${p} x${n}`).join(', ')}`);
   } finally {
     await e2e.close();
   }
