@@ -62,6 +62,18 @@ async function main() {
     const detailPaths = new Map<string, number>();
     for (let i = 0; i < RUNS; i++) {
       const page = await e2e.open('coach', '/');
+      // backend requests in flight, for waiting until a load (and its later pages) has ended
+      let inflight = 0;
+      const rest = (r: { url(): string }) => r.url().includes('/rest/v1/');
+      page.on('request', (r) => void (rest(r) && inflight++));
+      page.on('requestfinished', (r) => void (rest(r) && inflight--));
+      page.on('requestfailed', (r) => void (rest(r) && inflight--));
+      const settled = async () => {
+        for (let quiet = 0; quiet < 15; ) {
+          await page.waitForTimeout(100);
+          quiet = inflight === 0 ? quiet + 1 : 0;
+        }
+      };
       await page.waitForURL('**/sign-in');
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -87,7 +99,7 @@ async function main() {
       back.push(Date.now() - backStarted);
       // the quiet refresh behind the kept rows ends before a client is opened
       await refreshed;
-      await page.waitForLoadState('networkidle');
+      await settled();
 
       let requests = 0;
       let bytes = 0;
@@ -102,7 +114,7 @@ async function main() {
       await rows.first().click();
       await page.waitForURL('**/client/**');
       await detail;
-      await page.waitForLoadState('networkidle');
+      await settled();
       detailRequests.push(requests);
       detailBytes.push(bytes);
       await page.context().close();

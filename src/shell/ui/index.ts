@@ -11,3 +11,4 @@ export { Ring, ringGeometry } from './Ring';
 export { TrendBadge, trendText, type TrendValue } from './TrendBadge';
 export { AppearanceCard } from './AppearanceCard';
 export { Placeholder } from './Placeholder';
+export { useAppFonts } from './fonts';
