@@ -429,8 +429,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       pushProjectId: push.projectId,
       appVersion: env('PELMOR_APP_VERSION') ?? APP_VERSION,
       paypalHost: env('PELMOR_PAYPAL_HOST') ?? 'paypal.me',
-      usdaBaseUrl: env('PELMOR_USDA_URL') ?? 'https://api.nal.usda.gov',
-      usdaApiKey: env('PELMOR_USDA_KEY') ?? 'DEMO_KEY',
       // Each variant has its own route table, so that its bundle can reach only its own routes.
       router: { root: ROUTE_ROOTS[variant] },
     },

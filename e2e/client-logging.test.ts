@@ -1,6 +1,6 @@
 // The client logs food (from the list in Hindi, a food-database guess, a manual portion), removes one,
 // meets a sponsored banner, and records a weight on Progress, against a fresh backend with the demo data
-// and a stand-in for the food-search service.
+// and a stand-in for the food-search service, which the backend's food lookup asks.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { after, before, describe, test } from 'node:test';
@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import type { Page } from 'playwright-core';
 
-import { CHROMIUM, DEMO, FOOD_LOOKUP_PORT, portFree, startE2E, type E2E } from './testing/harness';
+import { CHROMIUM, DEMO, FOOD_LOOKUP_KEY, FOOD_LOOKUP_PORT, portFree, startE2E, type E2E } from './testing/harness';
 
 /** The food-search service's answer for an unknown dish, in the service's own shape. */
 const SEARCH_ANSWER = {
@@ -36,20 +36,22 @@ const SEARCH_ANSWER = {
   ],
 };
 
-async function startFoodSearch(): Promise<{ server: Server; requests: URL[] }> {
+async function startFoodSearch(): Promise<{ server: Server; requests: URL[]; keys: unknown[] }> {
   await portFree(FOOD_LOOKUP_PORT);
   const requests: URL[] = [];
+  const keys: unknown[] = [];
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${FOOD_LOOKUP_PORT}`);
     requests.push(url);
-    const cors = { 'access-control-allow-origin': '*', 'content-type': 'application/json' };
+    keys.push(req.headers['x-api-key']);
+    const json = { 'content-type': 'application/json' };
     if (url.pathname !== '/fdc/v1/foods/search') {
-      res.writeHead(404, cors).end('{}');
+      res.writeHead(404, json).end('{}');
       return;
     }
-    res.writeHead(200, cors).end(JSON.stringify(SEARCH_ANSWER));
+    res.writeHead(200, json).end(JSON.stringify(SEARCH_ANSWER));
   });
-  return new Promise((resolve) => server.listen(FOOD_LOOKUP_PORT, '127.0.0.1', () => resolve({ server, requests })));
+  return new Promise((resolve) => server.listen(FOOD_LOOKUP_PORT, '127.0.0.1', () => resolve({ server, requests, keys })));
 }
 
 if (!CHROMIUM) {
@@ -58,7 +60,7 @@ if (!CHROMIUM) {
   describe('client logging in the browser', { timeout: 300_000 }, () => {
     let e2e: E2E;
     let db: pg.Pool;
-    let search: { server: Server; requests: URL[] };
+    let search: { server: Server; requests: URL[]; keys: unknown[] };
     let page: Page;
     let clientId: string;
 
@@ -109,6 +111,10 @@ if (!CHROMIUM) {
       assert.equal(search.requests.length, 1);
       assert.equal(search.requests[0].pathname, '/fdc/v1/foods/search');
       assert.equal(search.requests[0].searchParams.get('query'), 'quinoa bowl');
+      // the backend asked with its own key and kept the answer
+      assert.deepEqual(search.keys, [FOOD_LOOKUP_KEY]);
+      const cached = await db.query<{ guesses: { name: string }[] }>("select guesses from private.food_lookup_cache where query_key = 'quinoa bowl'");
+      assert.deepEqual(cached.rows[0]?.guesses.map((g) => g.name), ['Quinoa bowl with vegetables', 'Quinoa, cooked']);
       await page.getByLabel('How much did you eat? (grams)').fill('150');
       await page.getByText('300 kcal · P 9.6 g · C 45 g · F 7.5 g · Fibre 6 g · Iron 1.8 mg').waitFor();
       await page.getByRole('button', { name: 'Add to today' }).click();

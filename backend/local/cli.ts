@@ -13,7 +13,8 @@ const HELP = `Usage: npm run backend [-- --fresh] [-- --empty]
   --empty   no demo accounts or demo data (the built-in catalogs are still loaded)
 
 Environment: PELMOR_PORT (default 54321), PELMOR_JWT_SECRET, DATABASE_URL,
-PELMOR_DATA_DIR (default .data), PELMOR_REDIRECT_URLS, PELMOR_CONTACT_EMAIL, PELMOR_DEMO_PASSWORD`;
+PELMOR_DATA_DIR (default .data), PELMOR_REDIRECT_URLS, PELMOR_CONTACT_EMAIL, PELMOR_DEMO_PASSWORD,
+PELMOR_USDA_URL, PELMOR_USDA_KEY (the food database of the food lookup)`;
 
 function portSetting(): number {
   const raw = process.env.PELMOR_PORT;
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     contactEmail: process.env.PELMOR_CONTACT_EMAIL || undefined,
     monthlyFees: true,
     confirmEmail: process.env.PELMOR_CONFIRM_EMAIL === '1',
+    functions: { usdaUrl: process.env.PELMOR_USDA_URL || undefined, usdaKey: process.env.PELMOR_USDA_KEY || undefined },
   });
 
   console.log(`Pelmor local backend ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);

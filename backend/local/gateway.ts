@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { handleAuth } from './auth';
 import { isLocalWebOrigin, type Ctx } from './context';
+import { handleFunction, isFunctionPath, type FunctionHandler } from './functions';
 import { HttpError, jsonDepthGuard, MB, sendJson, tooDeep } from './http';
 import { verifyJwt } from './keys';
 import { handleMail } from './mail';
@@ -19,6 +20,8 @@ export type GatewayOptions = {
   restUrl: () => string;
   contactEmail: string;
   onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+  /** The backend functions by name, served at /functions/v1/<name>. */
+  functions?: Record<string, FunctionHandler>;
 };
 
 /** CORS is answered for pages of the web builds on this machine only. */
@@ -179,6 +182,11 @@ export function createGateway(opts: GatewayOptions): http.Server {
         if (bad) return sendJson(res, 400, { statusCode: String(bad.status), error: bad.code, message: bad.message });
       }
       return handleStorage(ctx, req, res, url);
+    }
+    if (isFunctionPath(p)) {
+      const bad = checkApiKey(ctx, req, url);
+      if (bad) return plainError(res, bad);
+      return handleFunction(opts.functions ?? {}, req, res, url);
     }
     if (p === '/mail' || p.startsWith('/mail/')) return handleMail(ctx.pool, req, res, url, ctx.serviceKey);
     if (isSitePath(p)) return handleSite(ctx, req, res, url, opts.contactEmail);

@@ -8,6 +8,7 @@ import pg from 'pg';
 import { createUser, type NewUser } from './auth';
 import type { Ctx } from './context';
 import { openDatabase, type Database } from './db';
+import { createFunctions, type FunctionSettings } from './functions';
 import { createGateway } from './gateway';
 import { deriveKeys, DEV_JWT_SECRET } from './keys';
 import { latestMail, type Mail } from './mail';
@@ -40,6 +41,8 @@ export type BackendOptions = {
   monthlyFees?: boolean;
   /** Sign-ups are confirmed with an e-mailed code before they sign in; off, addresses are confirmed at once. */
   confirmEmail?: boolean;
+  /** Settings of the backend functions: the food database's address and key. */
+  functions?: FunctionSettings;
 };
 
 export type Backend = {
@@ -177,6 +180,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       restUrl: () => rest.url,
       contactEmail: opts.contactEmail ?? 'hello@pelmor.in',
       onUpgrade: (req, socket, head) => realtime.handleUpgrade(req, socket, head),
+      functions: createFunctions(ctx, opts.functions ?? {}),
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);

@@ -10,9 +10,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { sendStatic } from '../../backend/local/staticFiles';
 import { startTestBackend, type TestBackend } from '../../backend/local/testing';
-import { E2E_PORT, webBuild } from './webBuild';
+import { E2E_PORT, FOOD_LOOKUP_KEY, FOOD_LOOKUP_URL, webBuild } from './webBuild';
 
-export { E2E_PORT, E2E_URL, FOOD_LOOKUP_PORT, FOOD_LOOKUP_URL, ROOT, webBuild, type BuildVariant } from './webBuild';
+export { E2E_PORT, E2E_URL, FOOD_LOOKUP_KEY, FOOD_LOOKUP_PORT, FOOD_LOOKUP_URL, ROOT, webBuild, type BuildVariant } from './webBuild';
 
 export const CHROMIUM = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
   (p): p is string => !!p && existsSync(p),
@@ -90,7 +90,8 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
   process.env.PELMOR_SITE_DIR = siteDir;
   // the previous test file's backend, or a short-lived server of a test running beside this one, may still hold the port
   await portFree(E2E_PORT);
-  const backend = await startTestBackend({ seedDemo: opts.seedDemo, port: E2E_PORT });
+  // the food lookup asks the fixture food database a test may start at FOOD_LOOKUP_URL
+  const backend = await startTestBackend({ seedDemo: opts.seedDemo, port: E2E_PORT, functions: { usdaUrl: FOOD_LOOKUP_URL, usdaKey: FOOD_LOOKUP_KEY } });
   const servers = await Promise.all([serveWeb(clientDir), serveWeb(coachDir)]);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
   const addr = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;

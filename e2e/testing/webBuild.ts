@@ -10,9 +10,11 @@ export const ROOT = path.resolve(__dirname, '..', '..');
 /** The backend port of every browser test in this run; set PELMOR_E2E_PORT to run two checkouts at once. */
 export const E2E_PORT = Number(process.env.PELMOR_E2E_PORT || 54400);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
-/** Where the web builds send food-database searches: a fixture server a test starts on this port. */
+/** Where the browser tests' backend sends food-database searches: a fixture server a test starts on this port. */
 export const FOOD_LOOKUP_PORT = E2E_PORT + 10;
 export const FOOD_LOOKUP_URL = `http://127.0.0.1:${FOOD_LOOKUP_PORT}`;
+/** The food-database key the browser tests' backend holds. */
+export const FOOD_LOOKUP_KEY = 'e2e-food-key';
 
 /** The two apps and the product web site (served by the backend itself at its address). */
 export type BuildVariant = 'client' | 'coach' | 'site';
@@ -45,12 +47,11 @@ function digest(inputs: string[], extra: unknown): string {
   return h.digest('hex').slice(0, 16);
 }
 
-/** The settings each web build carries: the browser tests' backend and food-search fixture. */
+/** The settings each web build carries: the browser tests' backend. */
 export function buildSettings(): Record<string, string> {
   return {
     PELMOR_BACKEND_URL: E2E_URL,
     PELMOR_SITE: process.env.PELMOR_E2E_SITE || E2E_URL,
-    PELMOR_USDA_URL: FOOD_LOOKUP_URL,
   };
 }
 

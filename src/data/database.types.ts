@@ -218,6 +218,8 @@ export type Database = {
       decide_fee: { Args: { fee: string | null; received: boolean | null; reason?: string | null; body?: string | null }; Returns: undefined };
       delete_my_account: { Args: Record<PropertyKey, never>; Returns: undefined };
       export_my_data: { Args: Record<PropertyKey, never>; Returns: Json };
+      food_lookup_cached: { Args: { p_key: string | null }; Returns: Json };
+      food_lookup_store: { Args: { p_key: string | null; p_guesses: Json | null }; Returns: undefined };
       is_admin: { Args: Record<PropertyKey, never>; Returns: boolean };
       last_messages: { Args: Record<PropertyKey, never>; Returns: (Database['public']['Tables']['messages']['Row'])[] };
       my_banner: { Args: { p?: string | null }; Returns: ({ id: string; advertiser: string; headline: string; cta: string; url: string; alt: string; image_path: string })[] };
@@ -225,6 +227,7 @@ export type Database = {
       register_device: { Args: { p_token: string | null; p_variant: string | null; p_platform: string | null }; Returns: undefined };
       renew_invite: { Args: { client: string | null }; Returns: undefined };
       request_fee: { Args: { fee: string | null; body?: string | null }; Returns: undefined };
+      take_food_lookup: { Args: Record<PropertyKey, never>; Returns: number };
       update_my_body: { Args: { height_cm?: number | null; birth_year?: number | null; sex?: string | null }; Returns: undefined };
       upsert_log_items: { Args: { items: Json | null }; Returns: Json };
     };

@@ -16,8 +16,8 @@
 //   exportMyData(sb): Promise<unknown>
 //   deleteMyAccount(sb): Promise<void>
 //
-// Food lookup (direct HTTPS request, not through the backend):
-//   guessFood(query, apiKey = USDA_DEMO_KEY, { baseUrl = USDA_BASE_URL, fetch }?): Promise<FoodGuess[]>
+// Food lookup (the backend's food-lookup function, which holds the food database's key):
+//   guessFood(sb, query): Promise<FoodGuess[]>
 //   raises "rate_limited" (HTTP 429) or "lookup_failed" (any other failing status).
 //
 // Advertisers' report without sign-in: campaignReportByToken(sb, token).
@@ -50,8 +50,8 @@ export type { CoachRepoDeps } from './coach';
 export { createClientRepo } from './client';
 export { logIn, signUp, resetPassword, sendLoginCode, sendResetCode, exportMyData, deleteMyAccount } from './auth';
 export type { AuthApi, AuthResult } from './auth';
-export { guessFood, USDA_BASE_URL, USDA_DEMO_KEY } from './food';
-export type { FoodGuess, FoodLookupOptions, FetchLike } from './food';
+export { guessFood, FOOD_LOOKUP_FUNCTION } from './food';
+export type { FoodGuess, FunctionsClient } from './food';
 export { createAdminRepo, campaignReportByToken } from './admin';
 export { createExercise } from './ownExercises';
 export type { NewExercise } from './ownExercises';

@@ -26,8 +26,6 @@ export interface Settings {
   pushProjectId: string;
   appVersion: string;
   paypalHost: string;
-  usdaBaseUrl: string;
-  usdaApiKey: string;
 }
 
 function text(value: unknown, fallback: string): string {
@@ -46,7 +44,5 @@ export function readSettings(extra: Record<string, unknown>): Settings {
     pushProjectId: text(extra.pushProjectId, ''),
     appVersion: text(extra.appVersion, '0.0.0'),
     paypalHost: text(extra.paypalHost, 'paypal.me'),
-    usdaBaseUrl: text(extra.usdaBaseUrl, 'https://api.nal.usda.gov/fdc/v1'),
-    usdaApiKey: text(extra.usdaApiKey, 'DEMO_KEY'),
   };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { startBackend, type Backend } from '../server';
+import type { FunctionSettings } from '../functions';
 import type { Mail } from '../mail';
 
 export type TestBackend = {
@@ -24,7 +25,9 @@ export type TestBackend = {
  * A fresh local backend for one test file: a new in-memory database (or, with DATABASE_URL set,
  * a new database on that server), bootstrap, migrations and the catalog seed applied, on a free port.
  */
-export async function startTestBackend(opts: { seedDemo?: boolean; port?: number; confirmEmail?: boolean } = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  opts: { seedDemo?: boolean; port?: number; confirmEmail?: boolean; functions?: FunctionSettings } = {},
+): Promise<TestBackend> {
   const storageDir = await mkdtemp(path.join(os.tmpdir(), 'pelmor-storage-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
   let backend: Backend;
@@ -37,6 +40,7 @@ export async function startTestBackend(opts: { seedDemo?: boolean; port?: number
       storageDir,
       seed: opts.seedDemo ? 'demo' : 'catalog',
       confirmEmail: opts.confirmEmail,
+      functions: opts.functions,
     });
   } catch (e) {
     await rm(storageDir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
+import type { FunctionSettings } from '../../local/functions';
 import { startTestBackend, type TestBackend } from '../../local/testing';
 
 export type Env = {
@@ -29,7 +30,7 @@ export function newClient(backend: TestBackend): SupabaseClient {
   });
 }
 
-export async function startEnv(opts: { seedDemo?: boolean } = {}): Promise<Env> {
+export async function startEnv(opts: { seedDemo?: boolean; functions?: FunctionSettings } = {}): Promise<Env> {
   const backend = await startTestBackend(opts);
   const db = new pg.Pool({ connectionString: backend.databaseUrl, max: 2 });
   db.on('error', () => undefined);

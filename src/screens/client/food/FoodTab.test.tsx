@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FOODS } from '../../../core';
-import { fakeRepo, holdDay, store } from '../testing/env';
+import { backendFunctions, fakeRepo, holdDay, store } from '../testing/env';
 import FoodTab from './FoodTab';
 
 jest.mock('../engine', () => jest.requireActual('../testing/env').clientModule);
@@ -14,31 +14,16 @@ jest.mock('../../../platform/links', () => ({ openLink: jest.fn(async () => true
 
 const dal = FOODS.find((f) => f.id === 'in_dal_tadka') ?? FOODS.find((f) => f.name.hi?.includes('दाल'))!;
 
-type Answer = { status: number; body: unknown };
-let answer: Answer;
-const requested: string[] = [];
-const fetchMock = jest.fn(async (url: string) => {
-  requested.push(url);
-  return { ok: answer.status < 300, status: answer.status, json: async () => answer.body };
-});
-
-function usda(description: string, kcal: number, extra: { nutrientId: number; unitName: string; value: number }[] = []) {
-  return {
-    description,
-    dataType: 'Survey (FNDDS)',
-    foodNutrients: [{ nutrientId: 1008, unitName: 'KCAL', value: kcal }, { nutrientId: 1003, unitName: 'G', value: 10 }, ...extra],
-  };
-}
-
-beforeAll(() => {
-  (globalThis as { fetch: unknown }).fetch = fetchMock;
-});
+const calls = backendFunctions.calls;
 
 beforeEach(async () => {
   fakeRepo.foodLogs = [];
   fakeRepo.messages = [];
-  requested.length = 0;
-  answer = { status: 200, body: { foods: [usda('CHICKEN BIRYANI', 200, [{ nutrientId: 1089, unitName: 'MG', value: 2 }])] } };
+  calls.length = 0;
+  backendFunctions.answer = {
+    status: 200,
+    body: { guesses: [{ name: 'Chicken biryani', per100g: { kcal: 200, protein: 10, carbs: 0, fat: 0, ironMg: 2 } }] },
+  };
   await holdDay({ foods: FOODS.slice(), foodLogs: [] });
 });
 
@@ -72,7 +57,7 @@ describe('FoodTab', () => {
     expect(lookUpButton('दाल')).toBeTruthy();
     // with matches, the keyboard's search action does not look anything up
     fireEvent(screen.getByLabelText('Search food'), 'submitEditing');
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: `Add ${dal.name.en}` }));
     const { log, message } = await lastSaved();
     expect(log).toMatchObject({ name: dal.name.en, source: 'library', grams: null, kcal: dal.kcal });
@@ -87,8 +72,7 @@ describe('FoodTab', () => {
     expect(screen.getByText('"biryani xyz" isn\'t in our list yet.')).toBeTruthy();
     fireEvent(screen.getByLabelText('Search food'), 'submitEditing');
     fireEvent.press(await screen.findByRole('button', { name: /^Chicken biryani/ }));
-    expect(requested[0]).toContain('https://food.test/fdc/v1/foods/search?');
-    expect(new URL(requested[0]).searchParams.get('query')).toBe('biryani xyz');
+    expect(calls).toEqual([{ name: 'food-lookup', body: { query: 'biryani xyz' } }]);
     expect(screen.getByText('200 kcal · P 10 g · C 0 g · F 0 g · Iron 2 mg')).toBeTruthy();
 
     const grams = screen.getByLabelText('How much did you eat? (grams)');
@@ -144,7 +128,7 @@ describe('FoodTab', () => {
     [429, 'Food lookup is busy right now. Try again in a few minutes, or enter it yourself.'],
     [500, "Couldn't save. Check your internet and try again."],
   ])('a failed lookup (%p) shows its note, the not-found line and the manual link', async (status, note) => {
-    answer = { status, body: {} };
+    backendFunctions.answer = { status, body: { error: 'x' } };
     await show();
     search('xyzzy');
     fireEvent.press(lookUpButton('xyzzy')!);

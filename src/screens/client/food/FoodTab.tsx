@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { logExtra, removeExtra, useStore } from '../engine';
 import { readTyped, scaleNutrients, type Food, type Nutrients } from '../../../core';
 import { guessFood, type FoodGuess } from '../../../data/food';
-import { lang, settings, t } from '../../../shell/config';
+import { lang, sb, t } from '../../../shell/config';
 import { Button, Card, Field, Screen, c, font, s, tap } from '../../../shell/ui';
 import { useHeldDay } from '../heldDay';
 import { RoundButton } from '../../shared/RoundButton';
@@ -69,7 +69,7 @@ export default function FoodTab() {
     setManual(null);
     setNote('');
     try {
-      setGuesses(await guessFood(q, settings.usdaApiKey, { baseUrl: settings.usdaBaseUrl }));
+      setGuesses(await guessFood(sb, q));
     } catch (e) {
       setGuesses([]);
       setNote(t((e as Error)?.message === 'rate_limited' ? 'app.food.busy' : 'app.food.addFailed'));

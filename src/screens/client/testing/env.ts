@@ -35,11 +35,26 @@ export const clientModule = {
   connectSteps: () => steps.connectSteps(),
 };
 
+/** The backend functions as the screens call them: each call is recorded and gets `answer`. */
+export const backendFunctions = {
+  answer: { status: 200, body: {} as unknown },
+  calls: [] as { name: string; body: unknown }[],
+};
+
 export const configModule = {
   t: translator('en'),
   lang: 'en',
   repo: fakeRepo,
-  settings: { usdaBaseUrl: 'https://food.test/fdc/v1', usdaApiKey: 'DEMO_KEY' },
+  settings: {},
+  sb: {
+    functions: {
+      invoke: async (name: string, options: { body: Record<string, unknown> }) => {
+        backendFunctions.calls.push({ name, body: options.body });
+        const { status, body } = backendFunctions.answer;
+        return status < 300 ? { data: body, error: null } : { data: null, error: { name: 'FunctionsHttpError', context: { status } } };
+      },
+    },
+  },
 };
 
 /** Holds this day in the store (through the backend fake), as Today would after its load. */
