@@ -52,7 +52,7 @@ module.exports = defineConfig([
   },
   {
     // Tests load modules lazily to control mocks and module state.
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.js', 'jest.after-env.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

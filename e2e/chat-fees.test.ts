@@ -71,6 +71,7 @@ if (!CHROMIUM) {
       // The trainer asks for the fee; the message and its card arrive on the phone without a reload.
       await coachRepo.requestFee(fee.id, '💳 Payment request for this month. Tap to pay.');
       await phone.getByText('💳 Payment request for this month. Tap to pay.').waitFor({ timeout: 5_000 });
+      await phone.getByText(`Fee code ${fee.code}`).first().waitFor();
       await phone.getByRole('button', { name: /^Pay / }).click();
       for (const app of ['Google Pay', 'PhonePe', 'Paytm']) await phone.getByRole('button', { name: app }).waitFor();
       await phone.getByRole('button', { name: 'Other UPI app' }).click();
@@ -78,6 +79,9 @@ if (!CHROMIUM) {
       const link = new URL(launched.find((u) => u.startsWith('upi://pay?'))!.replace('upi://pay', 'http://x/pay'));
       assert.equal(link.searchParams.get('pa'), 'priya.fit@okaxis');
       assert.equal(link.searchParams.get('cu'), 'INR');
+      assert.match(fee.code, /^PLM-[2-9A-HJKMNP-Z]{4}$/);
+      assert.equal(link.searchParams.get('tn'), `Pelmor ${fee.period} ${fee.code}`);
+      assert.equal(link.searchParams.get('tr'), fee.code);
       // Headless Chromium holds the tab's input behind its unseen "open another app?" prompt: come back
       // to the app in a new tab of the same profile, as a person returning from the UPI app would.
       const back = await phone.context().newPage();
@@ -87,7 +91,11 @@ if (!CHROMIUM) {
       await phone.getByText('💳 Payment request for this month. Tap to pay.').waitFor();
 
       // The claim: a reference and a screenshot through the file chooser.
-      await phone.getByLabel('UPI reference (UTR), optional').fill('412345678901');
+      // A UPI claim needs the 12-digit UTR: a short one is refused on the phone.
+      await phone.getByLabel('UPI transaction ID (UTR), 12 digits').fill('41234567');
+      await phone.getByRole('button', { name: "I've paid", exact: true }).click();
+      await phone.getByText('Enter the 12-digit UTR shown in your UPI app under this payment.').waitFor();
+      await phone.getByLabel('UPI transaction ID (UTR), 12 digits').fill('4123 4567 8901');
       const [chooser] = await Promise.all([
         phone.waitForEvent('filechooser'),
         phone.getByRole('button', { name: "I've paid, add screenshot" }).click(),
@@ -100,8 +108,9 @@ if (!CHROMIUM) {
       await coach.getByRole('button', { name: 'Confirm received' }).click();
       await coach.getByText(/^🧾 Received .* Thank you!$/).waitFor();
       await phone.getByText(/^Paid on \d{4}-\d{2}-\d{2} ✓$/).waitFor({ timeout: 5_000 });
-      const { data: paid } = await admin.from('fees').select('status').eq('id', fee.id).single();
+      const { data: paid } = await admin.from('fees').select('status, utr').eq('id', fee.id).single();
       assert.equal(paid?.status, 'paid');
+      assert.equal(paid?.utr, '412345678901');
 
       // Sent while offline: not sent; after the tap, sent once.
       await phone.context().setOffline(true);

@@ -299,7 +299,7 @@ if (!CHROMIUM) {
         );
 
         await client.getByText(/^💳 Payment request: ₹2,500/).waitFor({ timeout: 15_000 });
-        await client.getByLabel('UPI reference (UTR), optional').fill('512345678901');
+        await client.getByLabel('UPI transaction ID (UTR), 12 digits').fill('512345678901');
         const [chooser] = await Promise.all([client.waitForEvent('filechooser'), client.getByRole('button', { name: "I've paid, add screenshot" }).click()]);
         await chooser.setFiles({ name: 'paid.png', mimeType: 'image/png', buffer: PNG });
         await client.getByText('Waiting for your coach to confirm.').waitFor();

@@ -79,17 +79,30 @@ describe('password accounts', () => {
     assert.equal(claims.exp - claims.iat, 3600);
   });
 
-  test('refresh tokens rotate and a spent one ends the session', async () => {
+  test('refresh tokens rotate; a retry within the reuse interval goes on, a spent one shown later ends the session', async () => {
     const sb = createTestClient(tb);
     const r = await sb.auth.signUp({ email: email('refresh'), password: 'password1' });
     const first = r.data.session!.refresh_token;
     const next = await sb.auth.refreshSession();
     assert.equal(next.error, null);
     assert.notEqual(next.data.session!.refresh_token, first);
+    // the answer was lost: the phone sends the same token again at once
+    const retry = await createTestClient(tb).auth.refreshSession({ refresh_token: first });
+    assert.equal(retry.error, null);
+    assert.equal(retry.data.session!.user.id, r.data.user!.id);
+    assert.notEqual(retry.data.session!.refresh_token, first);
+    // the token the lost answer carried still works too
+    const other = await createTestClient(tb).auth.refreshSession({ refresh_token: next.data.session!.refresh_token });
+    assert.equal(other.error, null);
+
+    await tb.backend.pool.query(
+      "update auth.refresh_tokens set revoked_at = revoked_at - interval '11 seconds' where user_id = $1 and revoked",
+      [r.data.user!.id],
+    );
     const reuse = await createTestClient(tb).auth.refreshSession({ refresh_token: first });
     assert.equal(reuse.error?.message, 'Invalid Refresh Token: Already Used');
-    // the rotated token went with the session
-    const after = await createTestClient(tb).auth.refreshSession({ refresh_token: next.data.session!.refresh_token });
+    // the whole session went with it
+    const after = await createTestClient(tb).auth.refreshSession({ refresh_token: retry.data.session!.refresh_token });
     assert.match(after.error?.message ?? '', /Invalid Refresh Token/);
   });
 

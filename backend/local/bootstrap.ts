@@ -106,6 +106,8 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens(session_id);
+-- When a token was spent: a retry soon after (its answer lost on the way) still gets the session.
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 -- E-mailed one-time codes (digests only), single use.
 create table if not exists auth.one_time_tokens (

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { bytes, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './testing/helpers';
+import { bytes, failed, makeSide, ok, startEnv, upload, utr, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 let a: Side;
@@ -29,7 +29,7 @@ describe('a claimed proof is immutable', () => {
         .single(),
     ) as { id: string };
     const proof = await upload(a.client, a.clientId, 'the real screenshot');
-    ok(await a.client.sb.rpc('claim_fee', { fee: fee.id, proof, ref: '', body: 'paid' }));
+    ok(await a.client.sb.rpc('claim_fee', { fee: fee.id, proof, ref: utr(), body: 'paid' }));
     const photo = await upload(a.trainer, a.clientId, 'a chat photo');
     ok(await a.trainer.sb.from('messages').insert({ id: randomUUID(), client_id: a.clientId, sender: 'trainer', body: '', photo_path: photo }));
 

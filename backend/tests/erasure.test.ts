@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { drainFileErasures, removeThroughStorageApi } from '../deploy/erasures';
-import { bytes, day, failed, makeSide, ok, startEnv, upload, type Env, type Side } from './testing/helpers';
+import { bytes, day, failed, makeSide, ok, startEnv, upload, utr, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 before(async () => {
@@ -139,7 +139,7 @@ describe("a deleted client's record", () => {
         .single(),
     ) as { id: string };
     const proof = await upload(s.client, s.clientId, 'proof');
-    ok(await s.client.sb.rpc('claim_fee', { fee: fee.id, proof, ref: 'UTR123456', body: 'paid' }));
+    ok(await s.client.sb.rpc('claim_fee', { fee: fee.id, proof, ref: utr(), body: 'paid' }));
     ok(await s.trainer.sb.rpc('decide_fee', { fee: fee.id, received: true, reason: '', body: 'thanks' }));
     ok(await s.client.sb.from('food_logs').insert({ client_id: s.clientId, date: day(), name: 'Tea', source: 'manual', kcal: 40 }));
     ok(await s.client.sb.from('daily_steps').upsert({ client_id: s.clientId, date: day(), steps: 900 }));
@@ -201,7 +201,7 @@ describe("a conversation's stored files", () => {
         .single(),
     ) as { id: string };
     const proof = await upload(s.client, s.clientId, `proof-${label}`);
-    ok(await s.client.sb.rpc('claim_fee', { fee: fee.id, proof, ref: '', body: 'paid' }));
+    ok(await s.client.sb.rpc('claim_fee', { fee: fee.id, proof, ref: utr(), body: 'paid' }));
     return { s, files: [photo, proof].sort() };
   }
 

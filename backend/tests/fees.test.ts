@@ -2,7 +2,7 @@
 // the duplicate-proof verdict and the monthly fee run.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { failed, makeClient, makeSide, makeTrainer, ok, startEnv, upload, type Env, type Side } from './testing/helpers';
+import { failed, makeClient, makeSide, makeTrainer, ok, startEnv, upload, utr, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 let a: Side;
@@ -72,6 +72,25 @@ describe('creating fees', () => {
     assert.equal(again.error?.code, '23505');
   });
 
+  test('each fee gets a code of its own within the trainer, which nobody sets or changes', async () => {
+    const ids = [await newFee(a), await newFee(a), await newFee(a2), await newFee(b)];
+    const codes = await Promise.all(ids.map(async (id) => (await feeRow(id)).code as string));
+    for (const c of codes) assert.match(c, /^PLM-[2-9A-HJKMNP-Z]{4}$/);
+    assert.equal(new Set(codes.slice(0, 3)).size, 3);
+    // a code asked for on insert is not taken; an update of it is refused
+    const p = `${2001 + periodSeq++}-03`;
+    failed(
+      await a.trainer.sb
+        .from('fees')
+        .insert({ client_id: a.clientId, trainer_id: a.trainer.id, period: p, amount_minor: 1, currency: 'INR', due_date: `${p}-01`, code: 'PLM-AAAA' }),
+    );
+    failed(await a.trainer.sb.from('fees').update({ code: 'PLM-AAAA' }).eq('id', ids[0]));
+    assert.equal((await feeRow(ids[0])).code, codes[0]);
+    // two fees of one trainer never share a code; another trainer's fee may
+    await assert.rejects(env.db.query('update public.fees set code = $1 where id = $2', [codes[0], ids[1]]), /fees_trainer_code_key/);
+    await env.db.query('update public.fees set code = $1 where id = $2', [codes[0], ids[3]]);
+  });
+
   test('nobody but the trainer creates a fee for a client', async () => {
     const row = { client_id: a.clientId, trainer_id: a.trainer.id, period: '2031-01', amount_minor: 1, currency: 'INR', due_date: '2031-01-01' };
     failed(await a.client.sb.from('fees').insert(row));
@@ -122,9 +141,16 @@ describe('claim_fee', () => {
     const cases: [string, Side['client'], Record<string, unknown>][] = [
       ['fee_not_found', b.client, { fee: id, proof: '', ref: '999', body: 'x' }],
       ['fee_not_found', a.trainer, { fee: id, proof: '', ref: '999', body: 'x' }],
-      ['proof_required', a.client, { fee: id, proof: '', ref: '', body: 'x' }],
-      ['proof_invalid', a.client, { fee: id, proof: otherFolder, ref: '', body: 'x' }],
-      ['proof_not_found', a.client, { fee: id, proof: `${a.clientId}/00000000-0000-4000-8000-000000000000.png`, ref: '', body: 'x' }],
+      ['utr_invalid', a.client, { fee: id, proof: '', ref: '', body: 'x' }],
+      ['utr_invalid', a.client, { fee: id, proof: await upload(a.client, a.clientId, `shot-${id}`), ref: '', body: 'x' }],
+      ['utr_invalid', a.client, { fee: id, proof: '', ref: '12345678901', body: 'x' }],
+      ['utr_invalid', a.client, { fee: id, proof: '', ref: '1234567890123', body: 'x' }],
+      ['utr_invalid', a.client, { fee: id, proof: '', ref: '12345678901O', body: 'x' }],
+      ['utr_invalid', a.client, { fee: id, proof: '', ref: '1234 56789012', body: 'x' }],
+      ['utr_invalid', a.client, { fee: id, proof: '', ref: '777777777777', body: 'x' }],
+      ['utr_invalid', a.client, { fee: id, proof: '', ref: 'PLM-7K3Q', body: 'x' }],
+      ['proof_invalid', a.client, { fee: id, proof: otherFolder, ref: utr(), body: 'x' }],
+      ['proof_not_found', a.client, { fee: id, proof: `${a.clientId}/00000000-0000-4000-8000-000000000000.png`, ref: utr(), body: 'x' }],
     ];
     for (const [message, who, args] of cases) {
       assert.equal(failed(await who.sb.rpc('claim_fee', args)), message);
@@ -133,10 +159,30 @@ describe('claim_fee', () => {
     assert.deepEqual(await feeMessages(id), []);
   });
 
+  test('a UPI claim needs only the UTR; other methods and other currencies keep a screenshot or a free reference', async () => {
+    const id = await newFee(a);
+    const ref = utr();
+    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref, body: 'paid' }));
+    assert.deepEqual([(await feeRow(id)).status, (await feeRow(id)).utr, (await feeRow(id)).proof_path], ['claimed', ref, null]);
+
+    const cash = await makeSide(env, 'cash');
+    ok(await cash.trainer.sb.from('trainers').update({ payment_method: 'cash' }).eq('id', cash.trainer.id));
+    const shot = await newFee(cash);
+    ok(await cash.client.sb.rpc('claim_fee', { fee: shot, proof: await upload(cash.client, cash.clientId, `cash-${shot}`), ref: '', body: 'paid' }));
+    const free = await newFee(cash);
+    ok(await cash.client.sb.rpc('claim_fee', { fee: free, proof: '', ref: 'Handed over at the gym', body: 'paid' }));
+    assert.equal(failed(await cash.client.sb.rpc('claim_fee', { fee: await newFee(cash), proof: '', ref: '', body: 'paid' })), 'proof_required');
+
+    // a UPI trainer's fee in another currency is not a UPI payment
+    const aed = await newFee(a);
+    await env.db.query("update public.fees set currency = 'AED' where id = $1", [aed]);
+    ok(await a.client.sb.rpc('claim_fee', { fee: aed, proof: '', ref: 'BANK-REF-9', body: 'paid' }));
+  });
+
   test('a claimed fee cannot be claimed again', async () => {
     const id = await newFee(a);
-    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: `r-${id}`, body: 'paid' }));
-    assert.equal(failed(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: `s-${id}`, body: 'paid' })), 'fee_not_due');
+    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: utr(), body: 'paid' }));
+    assert.equal(failed(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: utr(), body: 'paid' })), 'fee_not_due');
   });
 
   test('the client cannot mark a fee paid or change it directly', async () => {
@@ -160,10 +206,18 @@ describe('duplicate-proof verdict', () => {
     { name: "a reference of another of the trainer's clients", by: () => a2, first: { ref: 'R4' }, second: { ref: 'R4' }, dup: true },
     { name: "a screenshot and reference of another trainer's client", by: () => b, first: { shot: 'S5', ref: 'R5' }, second: { shot: 'S5', ref: 'R5' }, dup: false },
   ];
+  // each named reference stands for one UTR; a claim without a named one carries a fresh UTR
+  const utrs = new Map<string, string>();
+  const refOf = (name: string | undefined, tag: string) => {
+    if (!name) return utr();
+    const key = `${name}-${tag}`;
+    if (!utrs.has(key)) utrs.set(key, utr());
+    return utrs.get(key)!;
+  };
   const claim = async (s: Side, p: Proof, tag: string) => {
     const id = await newFee(s);
     const proof = p.shot ? await upload(s.client, s.clientId, `${p.shot}-${tag}`) : '';
-    ok(await s.client.sb.rpc('claim_fee', { fee: id, proof, ref: p.ref ? `${p.ref}-${tag}` : '', body: 'paid' }));
+    ok(await s.client.sb.rpc('claim_fee', { fee: id, proof, ref: refOf(p.ref, tag), body: 'paid' }));
     return id;
   };
   for (const [i, c] of cases.entries()) {
@@ -198,14 +252,14 @@ describe('duplicate-proof verdict', () => {
 describe('decide_fee', () => {
   async function claimed(): Promise<string> {
     const id = await newFee(a);
-    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: `ref-${id}`, body: 'paid' }));
+    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: utr(), body: 'paid' }));
     return id;
   }
 
   test('received: paid now, reason cleared, receipt posted by the trainer', async () => {
     const id = await claimed();
     ok(await a.trainer.sb.rpc('decide_fee', { fee: id, received: false, reason: 'Wrong amount', body: 'no' }));
-    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: `again-${id}`, body: 'paid again' }));
+    ok(await a.client.sb.rpc('claim_fee', { fee: id, proof: '', ref: utr(), body: 'paid again' }));
     ok(await a.trainer.sb.rpc('decide_fee', { fee: id, received: true, reason: '', body: '🧾 Received' }));
     const fee = await feeRow(id);
     assert.equal(fee.status, 'paid');

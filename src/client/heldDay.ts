@@ -8,6 +8,10 @@ import { detach, ignore, isRecord, type StoreContext } from './storeContext';
 export const TODAY_KEY = 'today:v1';
 /** The signed-in user whose day and outbox the day and outbox keys hold. */
 export const OWNER_KEY = 'owner:v1';
+/** Ticks of a user who signed out before they were sent; taken back into the outbox when that user signs in. */
+export function parkedKey(user: string): string {
+  return `outbox:parked:${user}`;
+}
 
 /** Parsed stored value; `undefined` when the text is not a JSON object. */
 function parseObject(text: string): Record<string, unknown> | undefined {
@@ -44,6 +48,8 @@ export interface HeldDay {
   closeFeed(): void;
   /** Forgets whose the held day was (sign-out). */
   forgetOwner(): void;
+  /** The user whose day and outbox are held: as last read, else as stored, else the stored session's. */
+  ownerId(): Promise<string | null>;
 }
 
 export function createHeldDay(ctx: StoreContext): HeldDay {
@@ -83,6 +89,8 @@ export function createHeldDay(ctx: StoreContext): HeldDay {
       deps.currentUser().catch(() => null),
     ]);
     if (ctx.epoch() !== mine) return;
+    const parked = user ? validEntries((await readKey(parkedKey(user))) ?? null) : {};
+    if (ctx.epoch() !== mine) return;
     ctx.parts.outbox.noteStoredStamp(Number(storedStamp) || 0);
     // What this process holds belongs to whoever was signed in before: never show it to someone else.
     if (owner !== undefined && user !== null && owner !== user) ctx.set({ today: null, outbox: {}, offline: false, error: false, noClient: false });
@@ -90,12 +98,22 @@ export function createHeldDay(ctx: StoreContext): HeldDay {
     // A cache written for another user (or one whose owner cannot be read) is dropped, not shown.
     const foreign = typeof storedOwner === 'string' && user !== null && storedOwner !== user;
     if (foreign || storedOwner === undefined) {
-      if (foreign) await kv.multiRemove([TODAY_KEY, OUTBOX_KEY, OWNER_KEY]).catch(ignore);
-      if (ctx.epoch() === mine) ctx.set({ outbox: ctx.state().outbox, today: ctx.state().today });
+      if (foreign) {
+        // another user's unsent ticks wait under their own key, out of this user's sight
+        const theirs = validEntries(storedOutbox ?? null);
+        if (Object.keys(theirs).length > 0) {
+          const before = validEntries((await readKey(parkedKey(storedOwner))) ?? null);
+          await kv.setItem(parkedKey(storedOwner), JSON.stringify(mergeOutbox(before, theirs))).catch(ignore);
+        }
+        await kv.multiRemove([TODAY_KEY, OUTBOX_KEY, OWNER_KEY]).catch(ignore);
+      }
+      if (ctx.epoch() !== mine) return;
+      ctx.set({ outbox: mergeOutbox(parked, ctx.state().outbox), today: ctx.state().today });
+      await takeParked(user, parked);
       return;
     }
     const held = ctx.state();
-    const outbox = storedOutbox === undefined ? held.outbox : mergeOutbox(validEntries(storedOutbox), held.outbox);
+    const outbox = mergeOutbox(parked, storedOutbox === undefined ? held.outbox : mergeOutbox(validEntries(storedOutbox), held.outbox));
     // The stamp key may have missed the last write: no new tick may sort before a stored one.
     for (const e of Object.values(outbox)) ctx.parts.outbox.noteTickStamp(Date.parse(e.clientUpdatedAt) || 0);
     let today = held.today;
@@ -116,6 +134,18 @@ export function createHeldDay(ctx: StoreContext): HeldDay {
             );
     }
     ctx.set({ outbox, today });
+    await takeParked(user, parked);
+  }
+
+  /** Once the parked ticks are in the stored outbox, their parked copy goes. */
+  async function takeParked(user: string | null, parked: Record<string, unknown>): Promise<void> {
+    if (!user || Object.keys(parked).length === 0) return;
+    try {
+      await ctx.parts.outbox.saveOutbox();
+      await kv.removeItem(parkedKey(user));
+    } catch {
+      // kept parked: the next start takes it again
+    }
   }
 
   async function claimCache(): Promise<void> {
@@ -209,6 +239,12 @@ export function createHeldDay(ctx: StoreContext): HeldDay {
     },
     forgetOwner() {
       owner = undefined;
+    },
+    async ownerId() {
+      if (owner) return owner;
+      const stored = await kv.getItem(OWNER_KEY).catch(() => null);
+      if (stored) return stored;
+      return deps.currentUser().catch(() => null);
     },
   };
 }

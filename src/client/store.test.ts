@@ -1,6 +1,6 @@
 import type { TodaySnapshot } from '../core';
 import { FakeRepo, MemoryKV, deferred, makeClient, makeDay, quietDeps, settle, steppingClock } from './testing/fixtures';
-import { BATCH_SIZE, OUTBOX_KEY, OWNER_KEY, STAMP_KEY, TODAY_KEY, createClientStore, msToNextDay, withPending } from './store';
+import { BATCH_SIZE, OUTBOX_KEY, OWNER_KEY, STAMP_KEY, TODAY_KEY, createClientStore, msToNextDay, parkedKey, withPending } from './store';
 import type { Outbox } from './store';
 
 function setup(opts: { steps?: number | null; kv?: MemoryKV; now?: () => Date; user?: { id: string | null } } = {}) {
@@ -354,7 +354,7 @@ describe('client store', () => {
     expect(store.getState().today?.date).toBe('2026-10-05');
   });
 
-  it('signs out offline: unsent ticks are dropped, keys removed and the state emptied, in order', async () => {
+  it('signs out offline: unsent ticks are parked for their user, the other keys removed and the state emptied, in order', async () => {
     const { repo, kv, store, events } = setup();
     await store.refresh();
     await settle();
@@ -369,9 +369,51 @@ describe('client store', () => {
     expect(events).toEqual(['unregisterPush', 'signOutBackend', 'cancel', 'clearChatCache']);
     expect(kv.data.has(TODAY_KEY)).toBe(false);
     expect(kv.data.has(OUTBOX_KEY)).toBe(false);
+    expect(Object.keys(JSON.parse(kv.data.get(parkedKey('u1'))!))).toEqual(['2026-10-05|meal|lunch']);
     expect(kv.data.get('theme:v1')).toBe('dark');
     expect(repo.feeds[0].closed).toBe(true);
     expect(store.getState()).toEqual({ today: null, outbox: {}, offline: false, error: false, noClient: false });
+  });
+
+  it('parked ticks are neither shown to nor sent by another user, and go out when their user signs in again', async () => {
+    const { repo, kv, store, user } = setup();
+    await store.loadCache();
+    await store.refresh();
+    repo.online = false;
+    store.tick('meal', 'lunch', 1);
+    expect(await store.sendOutbox()).toBe(1);
+    await store.signOut();
+    repo.online = true;
+
+    user.id = 'u2';
+    await store.loadCache();
+    await store.refresh();
+    await store.idle();
+    expect(store.getState().outbox).toEqual({});
+    expect(store.getToday()?.ticks.some((t) => t.refId === 'lunch')).toBe(false);
+    expect(repo.stored.has('2026-10-05|meal|lunch')).toBe(false);
+    await store.signOut();
+
+    user.id = 'u1';
+    await store.loadCache();
+    expect(Object.keys(store.getState().outbox)).toEqual(['2026-10-05|meal|lunch']);
+    await store.refresh();
+    await store.idle();
+    expect(repo.stored.get('2026-10-05|meal|lunch')?.value).toBe(1);
+    expect(kv.data.has(parkedKey('u1'))).toBe(false);
+    expect(store.getState().outbox).toEqual({});
+  });
+
+  it('a session that ends on its own (the sign-out runs with no stored session) still parks the ticks for the held owner', async () => {
+    const { repo, kv, store, user } = setup();
+    await store.loadCache();
+    await store.refresh();
+    repo.online = false;
+    store.tick('water', 'water', 500);
+    await store.idle();
+    user.id = null;
+    await store.signOut();
+    expect(Object.keys(JSON.parse(kv.data.get(parkedKey('u1'))!))).toEqual(['2026-10-05|water|water']);
   });
 
   it('delivers pending ticks at sign-out when the backend is reachable', async () => {
@@ -523,6 +565,16 @@ describe('whose day it is', () => {
     refId: 'water',
     value: 750,
     clientUpdatedAt: '2026-10-05T05:00:00.000Z',
+  });
+
+  it('a stored outbox of another user found at start is parked for that user, not deleted', async () => {
+    const kv = new MemoryKV();
+    kv.data.set(OWNER_KEY, 'u9');
+    kv.data.set(OUTBOX_KEY, JSON.stringify({ '2026-10-04|water|water': { ...entry('c9'), date: '2026-10-04' } }));
+    const { store } = setup({ kv });
+    await store.loadCache();
+    expect(store.getState().outbox).toEqual({});
+    expect(Object.keys(JSON.parse(kv.data.get(parkedKey('u9'))!))).toEqual(['2026-10-04|water|water']);
   });
 
   it("never shows or sends another user's stored day and ticks", async () => {

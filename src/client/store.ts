@@ -5,13 +5,13 @@ import type { TickKind, TodaySnapshot } from '../core';
 import type { ClientRepository } from '../data/types';
 import type { KeyValueStore } from '../platform/kv';
 import { createExtras, type ActivityFields, type ExtraKind, type FoodFields } from './extras';
-import { OWNER_KEY, TODAY_KEY, createHeldDay } from './heldDay';
-import { OUTBOX_KEY, createOutboxQueue, type Outbox } from './outbox';
+import { OWNER_KEY, TODAY_KEY, createHeldDay, parkedKey } from './heldDay';
+import { OUTBOX_KEY, createOutboxQueue, mergeOutbox, validEntries, type Outbox } from './outbox';
 import { detach, ignore, type StoreContext } from './storeContext';
 
 export { BATCH_SIZE, OUTBOX_KEY, STAMP_KEY, RefusedTickError, outboxKey, withEntry, withPending } from './outbox';
 export type { Outbox } from './outbox';
-export { OWNER_KEY, TODAY_KEY, msToNextDay } from './heldDay';
+export { OWNER_KEY, TODAY_KEY, msToNextDay, parkedKey } from './heldDay';
 export type { ActivityFields, ExtraKind, FoodFields } from './extras';
 
 export interface ClientStoreState {
@@ -57,7 +57,13 @@ export interface ClientStore {
   removeExtra(kind: ExtraKind, id: string): Promise<void>;
   syncSteps(): Promise<void>;
   sync(): Promise<void>;
+  /**
+   * Signs out. Ticks that could not be sent stay on the device for the same user (never shown to or
+   * sent by another) and go out when that user signs in again.
+   */
   signOut(): Promise<void>;
+  /** Tries to send the outbox now; resolves with the number of ticks still not sent. */
+  sendOutbox(): Promise<number>;
   /** Resolves once no flush is running (a flush's re-runs included). */
   idle(): Promise<void>;
   /** Moves a held day whose date has ended in the client's zone on to the new date; true when it did. */
@@ -116,6 +122,7 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     await outbox.idle();
     epoch++;
     await outbox.writing();
+    await park(state.outbox);
     await deps.push.unregisterPush().catch(ignore);
     await deps.signOutBackend().catch(ignore);
     await deps.reminders.cancelNudges().catch(ignore);
@@ -124,6 +131,31 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     await kv.multiRemove([TODAY_KEY, OUTBOX_KEY, OWNER_KEY]).catch(ignore);
     day.forgetOwner();
     set({ today: null, outbox: {}, offline: false, error: false, noClient: false });
+  }
+
+  /** Keeps unsent ticks under their owner's own key, merged with any parked before. */
+  async function park(unsent: Outbox): Promise<void> {
+    if (Object.keys(unsent).length === 0) return;
+    const user = await day.ownerId();
+    if (!user) return;
+    try {
+      const text = await kv.getItem(parkedKey(user));
+      let before: Outbox = {};
+      try {
+        before = text ? validEntries(JSON.parse(text) as Record<string, unknown>) : {};
+      } catch {
+        before = {};
+      }
+      await kv.setItem(parkedKey(user), JSON.stringify(mergeOutbox(before, unsent)));
+    } catch {
+      // the device store refused: nothing more can keep them
+    }
+  }
+
+  async function sendOutbox(): Promise<number> {
+    await outbox.sync();
+    await outbox.idle();
+    return Object.keys(state.outbox).length;
   }
 
   function subscribe(listener: () => void): () => void {
@@ -148,6 +180,7 @@ export function createClientStore(deps: StoreDeps): ClientStore {
     syncSteps: extras.syncSteps,
     sync: outbox.sync,
     signOut,
+    sendOutbox,
     idle: outbox.idle,
     rollover: day.rollover,
   };

@@ -1,4 +1,4 @@
-import { amountText, isValidHandle, paymentLink, UPI_APPS, upiAppLink, type PaymentRequest } from './payments';
+import { amountText, isUpiClaim, isValidHandle, isValidUtr, normalUtr, paymentLink, UPI_APPS, upiAppLink, upiNote, type PaymentRequest } from './payments';
 
 const upi: PaymentRequest = {
   method: 'upi',
@@ -101,6 +101,46 @@ describe('upiAppLink', () => {
   });
 });
 
+describe('UPI links with a fee code', () => {
+  const base = 'upi://pay?pa=fitstudio%40bank&pn=Fit+Studio&am=3000.00&cu=INR';
+  it.each([
+    ['the code after the note, and as the reference', 'Pelmor 2026-10', 'PLM-7K3Q', `${base}&tn=Pelmor+2026-10+PLM-7K3Q&tr=PLM-7K3Q`],
+    ['no code: the note alone, no reference', 'Pelmor 2026-10', null, `${base}&tn=Pelmor+2026-10`],
+    ['a blank code counts as none', 'Pelmor 2026-10', '  ', `${base}&tn=Pelmor+2026-10`],
+    ['a long note gives way so the code stays whole', 'y'.repeat(60), 'PLM-7K3Q', `${base}&tn=${'y'.repeat(41)}+PLM-7K3Q&tr=PLM-7K3Q`],
+    ['characters of the note and code escaped', 'Fees & dues #1', 'A/B=C', `${base}&tn=Fees+%26+dues+%231+A%2FB%3DC&tr=A%2FB%3DC`],
+    ['a Hindi note counts characters, not bytes', 'फ'.repeat(48), 'PLM-7K3Q', `${base}&tn=${'%E0%A4%AB'.repeat(41)}+PLM-7K3Q&tr=PLM-7K3Q`],
+  ])('%s', (_name, note, code, link) => {
+    expect(paymentLink({ ...upi, note, code })).toBe(link);
+  });
+
+  it.each([
+    ['Pelmor 2026-10', 'PLM-7K3Q'],
+    ['z'.repeat(80), 'PLM-7K3Q'],
+    ['', 'PLM-7K3Q'],
+    ['z'.repeat(80), 'R'.repeat(60)],
+  ])('the note of %p with %p stays within 50 characters and ends with the code', (note, code) => {
+    const tn = upiNote(note, code);
+    expect(Array.from(tn).length).toBeLessThanOrEqual(50);
+    expect(tn.endsWith(code.slice(0, 35))).toBe(true);
+  });
+
+  it('the reference is cut to 35 characters', () => {
+    const link = paymentLink({ ...upi, code: 'R'.repeat(60) })!;
+    expect(new URLSearchParams(link.split('?')[1]).get('tr')).toBe('R'.repeat(35));
+  });
+
+  it.each([
+    ['gpay', `tez://upi/pay?pa=fitstudio%40bank&pn=Fit+Studio&am=3000.00&cu=INR&tn=Pelmor+2026-10+PLM-7K3Q`],
+    ['phonepe', `phonepe://pay?pa=fitstudio%40bank&pn=Fit+Studio&am=3000.00&cu=INR&tn=Pelmor+2026-10+PLM-7K3Q&tr=PLM-7K3Q`],
+    ['paytm', `paytmmp://pay?pa=fitstudio%40bank&pn=Fit+Studio&am=3000.00&cu=INR&tn=Pelmor+2026-10+PLM-7K3Q&tr=PLM-7K3Q`],
+    ['upi', `upi://pay?pa=fitstudio%40bank&pn=Fit+Studio&am=3000.00&cu=INR&tn=Pelmor+2026-10+PLM-7K3Q&tr=PLM-7K3Q`],
+  ])('%s keeps the code in the note; the reference only where the app takes one', (id, result) => {
+    const link = paymentLink({ ...upi, code: 'PLM-7K3Q' })!;
+    expect(upiAppLink(link, UPI_APPS.find((a) => a.id === id)!)).toBe(result);
+  });
+});
+
 describe('isValidHandle', () => {
   it.each([
     ['upi', 'ab@xy', false],
@@ -130,5 +170,34 @@ describe('isValidHandle', () => {
   it('treats a missing handle as empty', () => {
     expect(isValidHandle('cash', null)).toBe(true);
     expect(isValidHandle('bank_transfer', null)).toBe(false);
+  });
+});
+
+describe('UPI transaction references', () => {
+  it.each([
+    ['412345678901', true],
+    ['000000000001', true],
+    ['41234567890', false],
+    ['4123456789012', false],
+    ['41234567890O', false],
+    ['4123-45678901', false],
+    ['999999999999', false],
+    ['', false],
+    ['४१२३४५६७८९०१', false],
+  ])('%p is %p', (text, ok) => {
+    expect(isValidUtr(text)).toBe(ok);
+  });
+
+  it('drops white space typed or pasted inside', () => {
+    expect(normalUtr(' 4123 4567\t8901 ')).toBe('412345678901');
+  });
+
+  it.each([
+    ['upi', 'INR', true],
+    ['upi', 'AED', false],
+    ['cash', 'INR', false],
+    ['bank_transfer', 'INR', false],
+  ])('%s in %s asks for a UTR: %p', (method, currency, asks) => {
+    expect(isUpiClaim(method, currency)).toBe(asks);
   });
 });

@@ -10,19 +10,23 @@ export interface PaymentRequest {
   amountMinor: number;
   currency: string;
   note: string;
+  /** The fee's code: appended to the note and sent as the transaction reference. */
+  code?: string | null;
 }
 
 export interface UpiApp {
   id: string;
   name: string;
   prefix: string;
+  /** False for an app that refuses a transaction reference on a payment to a person. */
+  takesRef: boolean;
 }
 
 export const UPI_APPS: readonly UpiApp[] = [
-  { id: 'gpay', name: 'Google Pay', prefix: 'tez://upi/pay?' },
-  { id: 'phonepe', name: 'PhonePe', prefix: 'phonepe://pay?' },
-  { id: 'paytm', name: 'Paytm', prefix: 'paytmmp://pay?' },
-  { id: 'upi', name: '', prefix: 'upi://pay?' },
+  { id: 'gpay', name: 'Google Pay', prefix: 'tez://upi/pay?', takesRef: false },
+  { id: 'phonepe', name: 'PhonePe', prefix: 'phonepe://pay?', takesRef: true },
+  { id: 'paytm', name: 'Paytm', prefix: 'paytmmp://pay?', takesRef: true },
+  { id: 'upi', name: '', prefix: 'upi://pay?', takesRef: true },
 ];
 
 /** Host of personal payment links that take an amount in the path. */
@@ -65,6 +69,21 @@ export function amountText(amountMinor: number, currency: string): string {
   return fixed(toMajor(amountMinor, currency), 2);
 }
 
+/** Longest note a UPI link carries, in characters. */
+export const UPI_NOTE_MAX = 50;
+/** Longest transaction reference a UPI link carries. */
+export const UPI_REF_MAX = 35;
+
+const chars = (s: string) => Array.from(s);
+
+/** The note cut to the limit; a code goes after it and is never cut, the text gives way instead. */
+export function upiNote(note: string, code?: string | null): string {
+  const tail = (code ?? '').trim() ? ` ${chars((code ?? '').trim()).slice(0, UPI_REF_MAX).join('')}` : '';
+  const room = Math.max(0, UPI_NOTE_MAX - chars(tail).length);
+  const text = chars(note ?? '').slice(0, room).join('');
+  return chars((text + tail).trim()).slice(0, UPI_NOTE_MAX).join('');
+}
+
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The link that starts the payment, or null when the method has none. */
@@ -73,13 +92,16 @@ export function paymentLink(req: PaymentRequest, opts: PaymentLinkOptions = {}):
   const am = amountText(req.amountMinor, req.currency);
   if (req.method === 'upi') {
     if (req.currency !== 'INR') return null;
-    return `upi://pay?${formQuery([
+    const code = (req.code ?? '').trim();
+    const pairs: [string, string][] = [
       ['pa', handle],
       ['pn', req.payeeName ?? ''],
       ['am', am],
       ['cu', 'INR'],
-      ['tn', Array.from(req.note ?? '').slice(0, 50).join('')],
-    ])}`;
+      ['tn', upiNote(req.note ?? '', code)],
+    ];
+    if (code) pairs.push(['tr', chars(code).slice(0, UPI_REF_MAX).join('')]);
+    return `upi://pay?${formQuery(pairs)}`;
   }
   if (req.method === 'payment_link') {
     if (!/^https:\/\//i.test(handle)) return null;
@@ -91,10 +113,15 @@ export function paymentLink(req: PaymentRequest, opts: PaymentLinkOptions = {}):
   return null;
 }
 
-/** The generic UPI link re-addressed to one app: its prefix plus the same query. */
+/**
+ * The generic UPI link re-addressed to one app: its prefix plus the same query, without the
+ * transaction reference for an app that refuses one (the code still travels in the note).
+ */
 export function upiAppLink(link: string, app: UpiApp): string {
   const q = link.indexOf('?');
-  return app.prefix + (q >= 0 ? link.slice(q + 1) : '');
+  let query = q >= 0 ? link.slice(q + 1) : '';
+  if (!app.takesRef) query = query.split('&').filter((p) => !p.startsWith('tr=')).join('&');
+  return app.prefix + query;
 }
 
 const UPI_ID = /^[A-Za-z0-9_.-]{2,256}@[A-Za-z][A-Za-z0-9_]{2,64}$/;
@@ -108,3 +135,18 @@ export function isValidHandle(method: PaymentMethod | string, handle: string | n
   return h !== '';
 }
 
+
+/** A claim that asks for the UPI transaction reference: the trainer takes UPI and the fee is in rupees. */
+export function isUpiClaim(method: PaymentMethod | string | null | undefined, currency: string): boolean {
+  return method === 'upi' && currency === 'INR';
+}
+
+/** White space a person types or pastes inside a UTR ("4123 4567 8901") is dropped. */
+export function normalUtr(text: string): string {
+  return text.replace(/\s+/g, '');
+}
+
+/** A UPI transaction reference (UTR): twelve digits, not all the same. */
+export function isValidUtr(text: string): boolean {
+  return /^[0-9]{12}$/.test(text) && !/^(.)\1{11}$/.test(text);
+}

@@ -154,6 +154,8 @@ export interface Fee {
   utr: string | null;
   rejectReason: string | null;
   proofDuplicate: boolean | null;
+  /** Short code unique within the trainer, carried in the payment's note ("PLM-7K3Q"). */
+  code?: string | null;
 }
 
 export interface Message {

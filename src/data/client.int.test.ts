@@ -297,13 +297,13 @@ describe('client repository: fees and chat', () => {
     const [fee] = await repo.listFees(client.id);
     assert.equal(fee.status, 'due');
 
-    await assert.rejects(repo.claimFee(fee.id, undefined, undefined, 'Paid'), { message: 'proof_required' });
+    await assert.rejects(repo.claimFee(fee.id, undefined, undefined, 'Paid'), { message: 'utr_invalid' });
     const sent = person.log.filter((s) => s.url.endsWith('/rpc/claim_fee')).pop();
     assert.deepEqual(JSON.parse(sent?.body ?? '{}'), { fee: fee.id, proof: '', ref: '', body: 'Paid' });
 
     const path = await repo.uploadChatPhoto(client.id, new Uint8Array([0xff, 0xd8, 0xff, 1]), 'image/heic');
     assert.match(path, new RegExp(`^${client.id}/[0-9a-f-]{36}\\.jpg$`));
-    await repo.claimFee(fee.id, path, null, 'Paid, screenshot attached');
+    await repo.claimFee(fee.id, path, '412345678901', 'Paid, screenshot attached');
     const [claimed] = await repo.listFees(client.id);
     assert.deepEqual([claimed.status, claimed.proofPath], ['claimed', path]);
     const [msg] = await repo.listMessages(client.id);

@@ -406,11 +406,11 @@ describe('coach repository: logs, steps and fees', () => {
     await coach.createFee(client.id, '2026-10', 250000, 'INR', '2026-10-05');
     const [fee] = await coach.listFees(client.id);
     await coach.requestFee(fee.id, 'Fee for October is due');
-    await repo.claimFee(fee.id, null, 'UTR123456789', 'Paid!');
+    await repo.claimFee(fee.id, null, '412345678909', 'Paid!');
     await coach.decideFee(fee.id, false, 'Not in my account', 'Not received yet');
     let f = (await coach.listFees(client.id))[0];
     assert.deepEqual([f.status, f.rejectReason], ['due', 'Not in my account']);
-    await repo.claimFee(fee.id, null, 'UTR987654321', 'Paid again');
+    await repo.claimFee(fee.id, null, '412345678910', 'Paid again');
     await coach.decideFee(fee.id, true, '', 'Received, thank you');
     f = (await coach.listFees(client.id))[0];
     assert.deepEqual([f.status, f.rejectReason], ['paid', null]);

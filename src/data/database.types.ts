@@ -106,9 +106,9 @@ export type Database = {
         ];
       };
       fees: {
-        Row: { id: string; client_id: string; trainer_id: string; period: string; amount_minor: number; currency: string; status: string; due_date: string; paid_at: string | null; proof_path: string | null; proof_etag: string | null; utr: string | null; reject_reason: string | null; proof_duplicate: boolean | null; created_at: string; };
-        Insert: { id?: string; client_id: string; trainer_id: string; period: string; amount_minor: number; currency: string; status?: string; due_date: string; paid_at?: string | null; proof_path?: string | null; proof_etag?: string | null; utr?: string | null; reject_reason?: string | null; proof_duplicate?: boolean | null; created_at?: string; };
-        Update: { id?: string; client_id?: string; trainer_id?: string; period?: string; amount_minor?: number; currency?: string; status?: string; due_date?: string; paid_at?: string | null; proof_path?: string | null; proof_etag?: string | null; utr?: string | null; reject_reason?: string | null; proof_duplicate?: boolean | null; created_at?: string; };
+        Row: { id: string; client_id: string; trainer_id: string; period: string; amount_minor: number; currency: string; status: string; due_date: string; paid_at: string | null; proof_path: string | null; proof_etag: string | null; utr: string | null; reject_reason: string | null; proof_duplicate: boolean | null; created_at: string; code: string | null; };
+        Insert: { id?: string; client_id: string; trainer_id: string; period: string; amount_minor: number; currency: string; status?: string; due_date: string; paid_at?: string | null; proof_path?: string | null; proof_etag?: string | null; utr?: string | null; reject_reason?: string | null; proof_duplicate?: boolean | null; created_at?: string; code?: string | null; };
+        Update: { id?: string; client_id?: string; trainer_id?: string; period?: string; amount_minor?: number; currency?: string; status?: string; due_date?: string; paid_at?: string | null; proof_path?: string | null; proof_etag?: string | null; utr?: string | null; reject_reason?: string | null; proof_duplicate?: boolean | null; created_at?: string; code?: string | null; };
         Relationships: [
           { foreignKeyName: "fees_client_id_fkey"; columns: ["client_id"]; isOneToOne: false; referencedRelation: "clients"; referencedColumns: ["id"] },
           { foreignKeyName: "fees_trainer_id_fkey"; columns: ["trainer_id"]; isOneToOne: false; referencedRelation: "trainers"; referencedColumns: ["id"] },

@@ -159,6 +159,7 @@ export function toFee(r: Row): Fee {
     utr: orNull(r.utr),
     rejectReason: orNull(r.reject_reason),
     proofDuplicate: orNull(r.proof_duplicate),
+    code: orNull(r.code),
   };
 }
 

@@ -5,16 +5,37 @@ export interface SessionAuth {
   signOut(options?: { scope?: 'global' | 'local' | 'others' }): Promise<{ error: unknown }>;
 }
 
-/** Ends the backend session; when the backend cannot be reached, the stored session is dropped anyway. */
-export function createBackendSignOut(auth: SessionAuth): () => Promise<void> {
+/** Where the backend client keeps its session on the device. */
+export interface StoredSession {
+  storage: { removeItem(key: string): Promise<void> };
+  key: string;
+}
+
+/** How long sign-out waits for the backend to end the session before it leaves that to expiry. */
+export const SIGN_OUT_WAIT_MS = 5000;
+
+/**
+ * Ends the backend session and always removes the stored one from the device. The backend client
+ * keeps its session when the server cannot be reached (even for a local sign-out), so when the
+ * server does not confirm in time the stored session is removed here; the server's copy then
+ * runs out on its own.
+ */
+export function createBackendSignOut(auth: SessionAuth, stored: StoredSession, waitMs = SIGN_OUT_WAIT_MS): () => Promise<void> {
   return async function signOutBackend() {
-    let failed = false;
-    try {
-      failed = !!(await auth.signOut()).error;
-    } catch {
-      failed = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), waitMs);
+    });
+    const answer = auth.signOut().then(
+      (r) => (r.error ? 'failed' : 'ok'),
+      () => 'failed' as const,
+    );
+    const outcome = await Promise.race([answer, late]);
+    clearTimeout(timer);
+    if (outcome === 'ok') return;
+    for (const key of [stored.key, `${stored.key}-code-verifier`, `${stored.key}-user`]) {
+      await stored.storage.removeItem(key).catch(() => {});
     }
-    if (failed) await auth.signOut({ scope: 'local' });
   };
 }
 

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { createClientRepo } from '../data/client';
 import type { Database } from '../data/database.types';
 import { createSupabaseRepo } from '../data/coach';
+import { fetchWithDeadline } from '../data/deadline';
 import { translator } from '../i18n';
 import { buildExtra } from '../platform/appInfo';
 import { deviceLocale } from '../platform/locale';
@@ -27,6 +28,7 @@ export const sb = createClient<Database>(settings.backendUrl, settings.backendKe
     detectSessionInUrl: false,
     flowType: 'pkce',
   },
+  global: { fetch: fetchWithDeadline((input, init) => fetch(input, init)) },
 });
 
 // Token refresh runs only while the app is in the foreground.
@@ -40,6 +42,8 @@ export const home = homeOf(variant);
 const session = sessionAccessor(sb);
 /** Who is signed in, from the stored session alone (no token refresh, works offline); null when nobody. */
 export const signedInUser = () => storedUser({ storage: sessionStorage, key: SESSION_KEY });
+/** Where the backend client keeps the session, for removing it at sign-out without the network. */
+export const storedSession = { storage: sessionStorage, key: SESSION_KEY };
 /** The client repository (client app) and the coach repository (coach app); both exist in both. */
 export const repo = createClientRepo(session);
 export const coach = createSupabaseRepo(session);

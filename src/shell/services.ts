@@ -18,7 +18,7 @@ import {
   type ChatRoute,
   type ErrorRecord,
 } from '../services';
-import { repo, sb, settings, t, variant } from './config';
+import { repo, sb, settings, storedSession, t, variant } from './config';
 
 async function insertError(record: ErrorRecord): Promise<void> {
   const { error } = await sb.from('app_errors').insert(record);
@@ -82,7 +82,7 @@ export const push = createPush({
 
 export const clearChatCache = createChatCacheCleaner(kv, deleteDocumentFolder);
 
-export const signOutBackend = createBackendSignOut(sb.auth);
+export const signOutBackend = createBackendSignOut(sb.auth, storedSession);
 
 /** Signs out of an app without a day of its own (the client app's store adds its own steps around these). */
 export const signOut = createSignOut({ unregisterPush: push.unregisterPush, signOutBackend, clearChatCache });

@@ -23,16 +23,30 @@ export async function passwordGrant(ctx: Ctx, body: Record<string, unknown>) {
   return inTx(ctx.pool, (db) => openSession(ctx, db, user, 'password'));
 }
 
+/** How long a just-spent refresh token still opens its session (the hosted platform's default). */
+export const REFRESH_REUSE_SECONDS = 10;
+
 export async function refreshGrant(ctx: Ctx, body: Record<string, unknown>) {
   const token = str(body.refresh_token);
   if (!token) throw new HttpError(400, 'Refresh Token is required', 'validation_failed');
   return inTx(ctx.pool, async (db) => {
-    const { rows } = await db.query<{ id: string; user_id: string; session_id: string; revoked: boolean }>(
-      'select id, user_id, session_id, revoked from auth.refresh_tokens where token_hash = $1 for update',
-      [sha256(token)],
+    const { rows } = await db.query<{ id: string; user_id: string; session_id: string; revoked: boolean; recent: boolean }>(
+      `select id, user_id, session_id, revoked,
+              coalesce(revoked_at > now() - make_interval(secs => $2), false) as recent
+       from auth.refresh_tokens where token_hash = $1 for update`,
+      [sha256(token), REFRESH_REUSE_SECONDS],
     );
     const rt = rows[0];
     if (!rt) throw new HttpError(400, 'Invalid Refresh Token: Refresh Token Not Found', 'refresh_token_not_found');
+    if (rt.revoked && rt.recent) {
+      // A retry of a refresh whose answer was lost: the session goes on with one more token (only
+      // digests are kept, so the live one cannot be shown again; it stays valid for whoever holds it).
+      const user = await findUser(db, rt.user_id);
+      if (isGone(user)) throw new HttpError(400, 'Invalid Refresh Token: Refresh Token Not Found', 'refresh_token_not_found');
+      if (isBanned(user)) throw BANNED();
+      const next = await newRefreshToken(db, user.id, rt.session_id);
+      return sessionJson(ctx, db, user, rt.session_id, next, 'token_refresh');
+    }
     if (rt.revoked) {
       // A spent token shown again: end the whole session, it may have been stolen.
       await db.query('delete from auth.sessions where id = $1', [rt.session_id]);
@@ -41,7 +55,7 @@ export async function refreshGrant(ctx: Ctx, body: Record<string, unknown>) {
     const user = await findUser(db, rt.user_id);
     if (isGone(user)) throw new HttpError(400, 'Invalid Refresh Token: Refresh Token Not Found', 'refresh_token_not_found');
     if (isBanned(user)) throw BANNED();
-    await db.query('update auth.refresh_tokens set revoked = true where id = $1', [rt.id]);
+    await db.query('update auth.refresh_tokens set revoked = true, revoked_at = now() where id = $1', [rt.id]);
     const next = await newRefreshToken(db, user.id, rt.session_id);
     return sessionJson(ctx, db, user, rt.session_id, next, 'token_refresh');
   }).then((r) => {

@@ -136,6 +136,13 @@ export async function makeSide(env: Env, label: string): Promise<Side> {
 }
 
 /** A local date n days from today in UTC. */
+let utrSeq = 0;
+const utrBase = 400_000_000_000 + Math.floor(Math.random() * 90_000_000_000);
+/** A fresh, well-formed 12-digit UPI transaction reference. */
+export function utr(): string {
+  return String(utrBase + utrSeq++ * 7919);
+}
+
 export function day(n = 0): string {
   return new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 }

@@ -7,7 +7,7 @@ import type { ClientRepository, RefusedTick } from '../../data/types';
 import type { KeyValueStore } from '../../platform/kv';
 import type { WidgetEvent } from '../../platform/widget';
 import { MemoryKV, makeClient, makeDay, quietDeps } from './fixtures';
-import { OUTBOX_KEY, RefusedTickError, createClientStore } from '../store';
+import { OUTBOX_KEY, RefusedTickError, createClientStore, parkedKey } from '../store';
 import type { ClientStore, StoreDeps } from '../store';
 
 export const WORKOUT_ID = '00000000-0000-4000-8000-0000000000a1';
@@ -30,7 +30,9 @@ export type Cmd =
   | { c: 'skew'; minutes: number }
   | { c: 'time'; minutes: number }
   | { c: 'kill'; settleFirst: boolean; keepInFlight: boolean }
-  | { c: 'wait'; rounds: number };
+  | { c: 'wait'; rounds: number }
+  /** Sign-out (asked for, or forced by a session that ended), maybe another user in between, then the same user again. */
+  | { c: 'signout'; forced: boolean; other: boolean };
 
 /** Commands with more weight on taps; the clock moves by minutes to a day either way. */
 export function commandArb(opts: { widget: boolean; realClock?: boolean }): fc.Arbitrary<Cmd> {
@@ -51,6 +53,7 @@ export function commandArb(opts: { widget: boolean; realClock?: boolean }): fc.A
     { arbitrary: fc.record({ c: fc.constant('time' as const), minutes: fc.constantFrom(...moves) }), weight: 2 },
     { arbitrary: fc.record({ c: fc.constant('kill' as const), settleFirst: fc.boolean(), keepInFlight: fc.boolean() }), weight: 2 },
     { arbitrary: fc.record({ c: fc.constant('wait' as const), rounds: fc.integer({ min: 0, max: 6 }) }), weight: 2 },
+    { arbitrary: fc.record({ c: fc.constant('signout' as const), forced: fc.boolean(), other: fc.boolean() }), weight: 1 },
   ];
   if (opts.widget) arbs.push({ arbitrary: fc.constant({ c: 'widget' as const }), weight: 2 });
   return fc.oneof(...arbs);
@@ -271,6 +274,17 @@ export async function runScenario(s: Scenario, o: SimOptions): Promise<void> {
   const reports: string[] = [];
   const choices: Choice[] = [];
   const settleRounds = o.settleRounds ?? 30;
+  // who the stored session says is signed in
+  let user: string | null = 'u1';
+  const fail = (msg: string) => {
+    throw new Error(msg);
+  };
+  const onDevice = (): Record<string, PendingTick> => {
+    const read = (k: string) => (disk.data.get(k) ? (JSON.parse(disk.data.get(k) as string) as Record<string, PendingTick>) : {});
+    const out = read(parkedKey('u1'));
+    for (const [k, e] of Object.entries(read(OUTBOX_KEY))) if (!out[k] || out[k].clientUpdatedAt < e.clientUpdatedAt) out[k] = e;
+    return out;
+  };
 
   function netRepo(p: Proc): ClientRepository {
     const wrap =
@@ -336,7 +350,7 @@ export async function runScenario(s: Scenario, o: SimOptions): Promise<void> {
     p.store = createClientStore(
       quietDeps(netRepo(p), kv, {
         now: phoneNow,
-        currentUser: async () => 'u1',
+        currentUser: async () => user,
         reportError: (e) => {
           if (!p.dead) reports.push(e instanceof RefusedTickError ? e.message : String(e));
         },
@@ -425,10 +439,7 @@ export async function runScenario(s: Scenario, o: SimOptions): Promise<void> {
         dying.dead = true;
         // What survived: a choice made since the last settle lives on only if the disk or the backend has it.
         const storedNow = await b.stored();
-        const stored = (disk.data.get(OUTBOX_KEY) ? JSON.parse(disk.data.get(OUTBOX_KEY) as string) : {}) as Record<
-          string,
-          PendingTick
-        >;
+        const stored = onDevice();
         for (let i = choices.length - 1; i >= 0; i--) {
           const c = choices[i];
           if (!c.atRisk) continue;
@@ -441,6 +452,25 @@ export async function runScenario(s: Scenario, o: SimOptions): Promise<void> {
         proc = boot();
         await proc.store.loadCache();
         void proc.store.refresh();
+        break;
+      }
+      case 'signout': {
+        const p = proc;
+        if (cmd.forced) user = null; // the session ended before the app noticed
+        await p.store.signOut();
+        if (cmd.other) {
+          user = 'u2';
+          await p.store.loadCache();
+          if (Object.keys(p.store.getState().outbox).length) fail(`another user sees unsent ticks: ${JSON.stringify(p.store.getState().outbox)}`);
+          const before = b.received.length;
+          await p.store.sync();
+          await p.store.idle();
+          if (b.received.length !== before) fail('another user sent the unsent ticks');
+          await p.store.signOut();
+        }
+        user = 'u1';
+        await p.store.loadCache();
+        void p.store.refresh();
         break;
       }
     }
@@ -459,9 +489,8 @@ export async function runScenario(s: Scenario, o: SimOptions): Promise<void> {
   await rounds(settleRounds);
 
   const st = proc.store.getState();
-  const fail = (msg: string) => {
-    throw new Error(msg);
-  };
+  const parked = disk.data.get(parkedKey('u1'));
+  if (parked && parked !== '{}') fail(`parked ticks left: ${parked}`);
   if (Object.keys(st.outbox).length) fail(`outbox not empty: ${JSON.stringify(st.outbox)}`);
   const diskOutbox = disk.data.get(OUTBOX_KEY);
   if (diskOutbox && diskOutbox !== '{}') fail(`stored outbox not empty: ${diskOutbox}`);

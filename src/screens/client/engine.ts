@@ -22,6 +22,7 @@ export const logExtra = store.logExtra;
 export const removeExtra = store.removeExtra;
 export const syncSteps = store.syncSteps;
 export const signOut = store.signOut;
+export const sendOutbox = store.sendOutbox;
 
 export const nudgesSupported = reminders.nudgesSupported;
 export const nudgeStatus = reminders.nudgeStatus;
@@ -35,3 +36,4 @@ export const connectSteps = steps.connectSteps;
 export const widgetsAvailable = widget.widgetsAvailable;
 export const registerWidget = widget.registerWidget;
 export const pinWidget = widget.pinWidget;
+

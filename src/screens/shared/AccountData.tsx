@@ -14,8 +14,11 @@ import { exportFileName, exportText } from './accountDataView';
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const track = (name: string) => (variant === 'coach' ? coach : repo).track(name);
 
-/** `signOut` is the app's own sign-out, run once the account is deleted. */
-export function AccountData({ signOut }: { signOut: () => Promise<void> }) {
+/**
+ * `signOut` is the app's own sign-out, run once the account is deleted; `sendFirst` sends what the app
+ * still holds unsent and says false (having told the user) when it cannot, so nothing goes without it.
+ */
+export function AccountData({ signOut, sendFirst }: { signOut: () => Promise<void>; sendFirst?: () => Promise<boolean> }) {
   const router = useRouter();
   const running = useRef(false);
 
@@ -31,6 +34,7 @@ export function AccountData({ signOut }: { signOut: () => Promise<void> }) {
 
   const download = () =>
     once(async () => {
+      if (sendFirst && !(await sendFirst())) return;
       try {
         const data = await exportMyData(sb);
         track(EVENTS.dataExported).catch(() => {});
@@ -47,6 +51,7 @@ export function AccountData({ signOut }: { signOut: () => Promise<void> }) {
         { text: t('account.deleteConfirm'), style: 'destructive' },
       ]);
       if (choice !== 1) return;
+      if (sendFirst && !(await sendFirst())) return;
       await track(EVENTS.accountDeleted).catch(() => {});
       try {
         await deleteMyAccount(sb);

@@ -26,6 +26,8 @@ const { pickImage } = jest.requireMock('../../platform/imagePicker');
 const fee = makeFee;
 const upiTrainer = makeTrainer({ paymentMethod: 'upi', paymentHandle: 'priya@okaxis', name: 'Priya' });
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const UTR_LABEL = 'UPI transaction ID (UTR), 12 digits';
+const fillUtr = (text = '412345678901') => fireEvent.changeText(screen.getByLabelText(UTR_LABEL), text);
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -91,12 +93,12 @@ test('the claim: a screenshot and a reference, then the change is reported', asy
   repo.claimFee.mockResolvedValue(undefined);
   const onChange = jest.fn();
   render(<FeeCard fee={fee()} side="client" trainer={upiTrainer} onChange={onChange} />);
-  fireEvent.changeText(screen.getByLabelText('UPI reference (UTR), optional'), ' 4123 ');
+  fillUtr(' 4123 4567 8901 ');
   fireEvent.press(button("I've paid, add screenshot"));
   await waitFor(() => expect(onChange).toHaveBeenCalled());
   expect(pickImage).toHaveBeenCalledWith('library', 0.6);
   expect(repo.uploadChatPhoto).toHaveBeenCalledWith('c1', expect.any(Uint8Array), 'image/png');
-  expect(repo.claimFee).toHaveBeenCalledWith('f1', 'c1/s.png', '4123', "✅ I've paid ₹3,000 for 2026-10. Screenshot attached.");
+  expect(repo.claimFee).toHaveBeenCalledWith('f1', 'c1/s.png', '412345678901', "✅ I've paid ₹3,000 for 2026-10. Screenshot attached.");
   expect(repo.track.mock.calls.map((c: unknown[]) => c[0])).toEqual(['fee_proof_uploaded', 'fee_claimed']);
 });
 
@@ -116,6 +118,7 @@ test.each([
   arrange();
   const onChange = jest.fn();
   render(<FeeCard fee={fee()} side="client" trainer={upiTrainer} onChange={onChange} />);
+  fillUtr();
   fireEvent.press(button("I've paid, add screenshot"));
   await waitFor(() => expect(showDialog).toHaveBeenCalledWith("That didn't work", message));
   expect(onChange).toHaveBeenCalled();
@@ -126,6 +129,7 @@ test('a cancelled pick claims nothing', async () => {
   pickImage.mockResolvedValue(null);
   const onChange = jest.fn();
   render(<FeeCard fee={fee()} side="client" trainer={upiTrainer} onChange={onChange} />);
+  fillUtr();
   fireEvent.press(button("I've paid, add screenshot"));
   await waitFor(() => expect(onChange).toHaveBeenCalled());
   expect(repo.claimFee).not.toHaveBeenCalled();
@@ -181,7 +185,66 @@ test.each([
 test('a cash trainer is paid without a payment reference; other methods may carry one', () => {
   render(<FeeCard fee={fee()} side="client" trainer={makeTrainer({ paymentMethod: 'cash', paymentHandle: null })} />);
   expect(screen.queryByLabelText('UPI reference (UTR), optional')).toBeNull();
+  expect(screen.queryByLabelText(UTR_LABEL)).toBeNull();
+  expect(screen.queryByRole('button', { name: "I've paid" })).toBeNull();
   expect(button("I've paid, add screenshot")).toBeTruthy();
   render(<FeeCard fee={fee()} side="client" trainer={makeTrainer({ paymentMethod: 'bank_transfer', paymentHandle: 'HDFC 0042' })} />);
   expect(screen.getByLabelText('UPI reference (UTR), optional')).toBeTruthy();
+});
+
+test('the fee code is on the card for both sides, in the UPI link, and the client is told to put it in the note', async () => {
+  openLink.mockResolvedValue(false);
+  const coded = fee({ code: 'PLM-7K3Q' });
+  const { unmount } = render(<FeeCard fee={{ ...coded, status: 'claimed' }} side="coach" />);
+  expect(screen.getByText('Fee code PLM-7K3Q')).toBeTruthy();
+  unmount();
+
+  render(<FeeCard fee={coded} side="client" trainer={upiTrainer} />);
+  expect(screen.getByText('Fee code PLM-7K3Q')).toBeTruthy();
+  expect(screen.getByText('Write PLM-7K3Q in the payment note so your coach can find your payment.')).toBeTruthy();
+  fireEvent.press(button('Pay ₹3,000'));
+  expect(screen.getByText('In another UPI app, write PLM-7K3Q in the note.')).toBeTruthy();
+  fireEvent.press(button('PhonePe'));
+  await waitFor(() => expect(openLink).toHaveBeenCalledWith(expect.stringMatching(/&tn=Pelmor\+2026-10\+PLM-7K3Q&tr=PLM-7K3Q$/)));
+});
+
+describe('a UPI claim carries the 12-digit UTR', () => {
+  test.each([
+    ['empty', ''],
+    ['eleven digits', '41234567890'],
+    ['thirteen digits', '4123456789012'],
+    ['a letter inside', '41234567890O'],
+    ['all the same digit', '000000000000'],
+    ['the fee code instead', 'PLM-7K3Q'],
+  ])('%s: refused on the phone, nothing claimed or picked', (_n, text) => {
+    render(<FeeCard fee={fee()} side="client" trainer={upiTrainer} />);
+    fillUtr(text);
+    fireEvent.press(button("I've paid"));
+    fireEvent.press(button("I've paid, add screenshot"));
+    expect(screen.getAllByText('Enter the 12-digit UTR shown in your UPI app under this payment.').length).toBe(1);
+    expect(repo.claimFee).not.toHaveBeenCalled();
+    expect(pickImage).not.toHaveBeenCalled();
+  });
+
+  test('claimed with the UTR alone, spaces dropped; both claim buttons wait while it runs', async () => {
+    let finish: () => void = () => {};
+    repo.claimFee.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const onChange = jest.fn();
+    render(<FeeCard fee={fee()} side="client" trainer={upiTrainer} onChange={onChange} />);
+    fillUtr('4123 4567 8901');
+    fireEvent.press(button("I've paid"));
+    await waitFor(() => expect(repo.claimFee).toHaveBeenCalledWith('f1', null, '412345678901', "✅ I've paid ₹3,000 for 2026-10. UTR 412345678901."));
+    expect(button("I've paid").props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(button("I've paid, add screenshot").props.accessibilityState).toMatchObject({ disabled: true });
+    finish();
+    await waitFor(() => expect(onChange).toHaveBeenCalled());
+    expect(pickImage).not.toHaveBeenCalled();
+    expect(repo.track.mock.calls.map((c: unknown[]) => c[0])).toEqual(['fee_claimed']);
+  });
+
+  test('a UPI trainer billing in another currency keeps the optional reference', () => {
+    render(<FeeCard fee={fee({ currency: 'AED' })} side="client" trainer={upiTrainer} />);
+    expect(screen.queryByLabelText(UTR_LABEL)).toBeNull();
+    expect(screen.getByLabelText('UPI reference (UTR), optional')).toBeTruthy();
+  });
 });

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { EVENTS, UPI_APPS, upiAppLink, type Fee, type Trainer } from '../../core';
+import { EVENTS, UPI_APPS, isUpiClaim, isValidUtr, normalUtr, upiAppLink, type Fee, type Trainer } from '../../core';
 import { copyText } from '../../platform/clipboard';
 import { askDialog, showDialog } from '../../platform/dialog';
 import { pickImage, readFileBytes } from '../../platform/imagePicker';
@@ -20,6 +20,8 @@ const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
   const [busy, setBusy] = useState(false);
+  // which claim button runs: with or without a screenshot
+  const [withShot, setWithShot] = useState(true);
   const [payTo, setPayTo] = useState(false);
   const [upiLink, setUpiLink] = useState<string | null>(null);
   const [reference, setReference] = useState('');
@@ -46,15 +48,28 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
     showDialog(t('fee.noApp', { app: app.name || 'UPI' }));
   }
 
-  async function claim() {
-    const ref = reference.trim();
+  const upiClaim = !!trainer && isUpiClaim(trainer.paymentMethod, fee.currency);
+
+  async function claim(shot: boolean) {
+    const ref = upiClaim ? normalUtr(reference) : reference.trim();
+    if (upiClaim && !isValidUtr(ref)) {
+      setRefError(t('fee.utrInvalid'));
+      return;
+    }
     if (ref.length > MAX_REFERENCE_LENGTH) {
       setRefError(t('fee.referenceTooLong'));
       return;
     }
     setRefError(null);
+    setWithShot(shot);
     setBusy(true);
     try {
+      if (!shot) {
+        await repo.claimFee(fee.id, null, ref, t('fee.claimUtrBody', { amount, period: fee.period, utr: ref }));
+        repo.track(EVENTS.feeClaimed).catch(ignore);
+        setReference('');
+        return;
+      }
       let picked;
       try {
         picked = await pickImage('library', 0.6);
@@ -115,6 +130,11 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
         <Text style={[s.strong, { flex: 1 }]}>{lines.title}</Text>
         {lines.status ? <Text style={s.muted}>{lines.status}</Text> : null}
       </View>
+      {fee.code ? (
+        <Text selectable style={s.muted} testID={`fee-code-${fee.id}`}>
+          {t('fee.code', { code: fee.code })}
+        </Text>
+      ) : null}
       {lines.rejected ? <Text style={s.muted}>{lines.rejected}</Text> : null}
       {lines.receipt ? <Text style={s.muted}>{lines.receipt}</Text> : null}
       {side === 'client' && fee.status === 'claimed' ? <Text style={s.muted}>{t('app.me.claimed')}</Text> : null}
@@ -132,6 +152,7 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
                   onPress={() => void payWithApp(upiLink, app)}
                 />
               ))}
+              {fee.code ? <Text style={s.muted}>{t('fee.otherUpiCode', { code: fee.code })}</Text> : null}
             </View>
           ) : (
             <Button label={t('app.me.pay', { amount })} onPress={() => void pay(trainer)} />
@@ -149,9 +170,21 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
               ) : payToNote(trainer, t) ? (
                 <Text style={s.muted}>{payToNote(trainer, t)}</Text>
               ) : null}
+              {fee.code && trainer.paymentMethod !== 'cash' ? (
+                <Text style={s.muted}>{t('fee.codeInNote', { code: fee.code })}</Text>
+              ) : null}
             </View>
           ) : null}
-          {trainer.paymentMethod !== 'cash' ? (
+          {upiClaim ? (
+            <Field
+              label={t('fee.utr')}
+              value={reference}
+              onChangeText={setReference}
+              maxLength={16}
+              keyboardType="number-pad"
+              autoCorrect={false}
+            />
+          ) : trainer.paymentMethod !== 'cash' ? (
             <Field
               label={t('fee.reference')}
               value={reference}
@@ -161,8 +194,15 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
               autoCorrect={false}
             />
           ) : null}
-          {refError ? <Text style={s.error}>{refError}</Text> : null}
-          <Button kind="outline" label={t('fee.paidProof')} busy={busy} onPress={() => void claim()} />
+          {refError ? (
+            <Text style={s.error} accessibilityRole="alert">
+              {refError}
+            </Text>
+          ) : null}
+          {upiClaim ? (
+            <Button label={t('fee.paidUtr')} busy={busy && !withShot} disabled={busy} onPress={() => void claim(false)} />
+          ) : null}
+          <Button kind="outline" label={t('fee.paidProof')} busy={busy && withShot} disabled={busy} onPress={() => void claim(true)} />
         </>
       ) : null}
 

@@ -49,6 +49,7 @@ export function payPlan(fee: Fee, trainer: Trainer, paypalHost?: string): PayPla
       amountMinor: fee.amountMinor,
       currency: fee.currency,
       note: `Pelmor ${fee.period}`,
+      code: fee.code,
     },
     { paypalHost },
   );

@@ -2,7 +2,7 @@
 import type { User } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { admin, sb } from './site';
+import { admin, sb, signOutBackend } from './site';
 
 export type SiteSession = {
   ready: boolean;
@@ -46,7 +46,8 @@ export function SiteSessionProvider({ children }: { children: ReactNode }) {
   const value: SiteSession = {
     ...state,
     signOut: async () => {
-      await sb.auth.signOut().catch(() => undefined);
+      await signOutBackend().catch(() => undefined);
+      setState({ ready: true, user: null, isAdmin: false });
     },
   };
   return <Ctx.Provider value={value}>{children}</Ctx.Provider>;

@@ -1,8 +1,11 @@
 // The site's backend client and repositories: the same configuration as the apps, plus the admin repository.
 import { createAdminRepo } from '../../data';
-import { coach, sb, SITE } from '../../shell/config';
+import { createBackendSignOut } from '../../services';
+import { coach, sb, SITE, storedSession } from '../../shell/config';
 import { sessionAccessor } from '../../shell/session';
 
 export { coach, sb, SITE };
 export const session = sessionAccessor(sb);
 export const admin = createAdminRepo(session);
+/** Ends the session; the stored one leaves the browser whether or not the backend answers. */
+export const signOutBackend = () => createBackendSignOut(sb.auth, storedSession)();

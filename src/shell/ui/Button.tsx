@@ -24,18 +24,24 @@ export function Button({ label, onPress, busy = false, kind = 'primary', icon, t
   };
 
   if (kind === 'link') {
+    // A link is refused only when disabled; its write's own busy state shows on the screen around it.
+    const off = disabled;
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        onPress={press}
+        accessibilityState={{ busy, disabled: off }}
+        aria-busy={busy}
+        aria-disabled={off}
+        disabled={off}
+        onPress={off ? undefined : press}
         hitSlop={10}
         testID={testID}
         style={({ pressed }) => ({
           minHeight: 44,
           alignItems: 'center',
           justifyContent: 'center',
-          opacity: pressed ? 0.6 : 1,
+          opacity: off ? 0.5 : pressed ? 0.6 : 1,
         })}
       >
         <Text style={{ color: c.accentText, fontFamily: font.bold, fontSize: 15 }}>{label}</Text>

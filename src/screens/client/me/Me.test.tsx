@@ -253,3 +253,54 @@ test('sign out ends the session and opens sign-in', async () => {
   await screen.findByText('sign-in page');
   expect(view.getPathname()).toBe('/sign-in');
 });
+
+describe('ticks not sent yet', () => {
+  const { askDialog, showDialog } = jest.requireMock('../../../platform/dialog') as { askDialog: jest.Mock; showDialog: jest.Mock };
+  const { exportTextFile } = jest.requireMock('../../../platform/fileExport') as { exportTextFile: jest.Mock };
+  const store = () => client.store as unknown as { tick(k: string, r: string, v: number): void; getState(): { outbox: object } };
+  afterEach(() => {
+    repo.online = true;
+  });
+
+  test('sign-out tries them first; when they cannot go it says how many and the client waits or signs out anyway', async () => {
+    await show();
+    jest.useRealTimers();
+    repo.online = false;
+    await act(async () => {
+      store().tick('meal', 'lunch', 1);
+      store().tick('water', 'water', 250);
+      await settle(50);
+    });
+    askDialog.mockResolvedValueOnce(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(askDialog).toHaveBeenCalledTimes(1));
+    expect(askDialog.mock.calls[0][1]).toMatch(/^Ticks not sent yet: 2\./);
+    expect(askDialog.mock.calls[0][2].map((b: { text: string }) => b.text)).toEqual(['Wait', 'Sign out anyway']);
+    await settle(20);
+    expect(view.getPathname()).toBe('/me');
+    expect(Object.keys(store().getState().outbox)).toHaveLength(2);
+
+    askDialog.mockResolvedValueOnce(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await screen.findByText('sign-in page');
+  });
+
+  test('the export refuses with the count while ticks cannot be sent, and sends them first when it can', async () => {
+    await show();
+    jest.useRealTimers();
+    repo.online = false;
+    await act(async () => {
+      store().tick('meal', 'lunch', 1);
+      await settle(50);
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Download my data' }));
+    await waitFor(() => expect(showDialog).toHaveBeenCalledWith('Not sent yet', expect.stringMatching(/^Ticks not sent yet: 1\./)));
+    expect(exportTextFile).not.toHaveBeenCalled();
+
+    repo.online = true;
+    showDialog.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Download my data' }));
+    await waitFor(() => expect(repo.stored.get('2026-10-05|meal|lunch')?.value).toBe(1));
+    expect(showDialog).not.toHaveBeenCalledWith('Not sent yet', expect.anything());
+  });
+});

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { getToday, loadCache, refresh, signOut, useStore } from '../engine';
+import { outboxSentFirst, signOutAsked } from '../unsent';
 import type { Fee } from '../../../core';
 import { repo, t } from '../../../shell/config';
 import { AppearanceCard, Button, Card, Screen, s } from '../../../shell/ui';
@@ -64,8 +65,7 @@ export default function Me() {
   const weightKg = foundKg ?? today.client.startWeightKg;
 
   async function leave() {
-    await signOut().catch(() => {});
-    router.replace('/sign-in');
+    if (await signOutAsked()) router.replace('/sign-in');
   }
 
   const open = openFees(fees);
@@ -88,7 +88,7 @@ export default function Me() {
         ))}
       </Card>
       <Button kind="link" label={t('app.signOut')} onPress={() => void leave()} />
-      <AccountData signOut={signOut} />
+      <AccountData signOut={signOut} sendFirst={outboxSentFirst} />
     </Screen>
   );
 }

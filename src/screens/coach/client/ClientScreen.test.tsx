@@ -97,6 +97,45 @@ test('a due fee of an active client offers both links; requesting posts the body
   expect(app.getPathname()).toBe('/client/demo-client-3/chat');
 });
 
+test('a double tap on "Request in chat" posts one request; the fee links stay disabled until it answers', async () => {
+  freshDemo();
+  let answer!: () => void;
+  const request = jest.spyOn(repo, 'requestFee').mockImplementation(() => new Promise<void>((r) => (answer = r)));
+  show('/client/demo-client-3');
+  await screen.findByText('Vikram Singh');
+  const button = screen.getByRole('button', { name: 'Request in chat' });
+  fireEvent.press(button);
+  fireEvent.press(button);
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Request in chat' })).toBeDisabled());
+  fireEvent.press(screen.getByRole('button', { name: 'Request in chat' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Mark paid' }));
+  expect(askDialog).not.toHaveBeenCalled();
+  expect(request).toHaveBeenCalledTimes(1);
+  await act(async () => answer());
+  await screen.findByText('chat screen');
+  expect(request).toHaveBeenCalledTimes(1);
+});
+
+test('a template apply runs once however often it is tapped while the question or the write is open', async () => {
+  freshDemo();
+  let answer!: () => void;
+  const apply = jest.spyOn(repo, 'applyTemplate').mockImplementation(() => new Promise<void>((r) => (answer = r)));
+  askDialog.mockResolvedValue(1);
+  show('/client/demo-client-3');
+  await screen.findByText('Vikram Singh');
+  const tpl = () => screen.getByRole('button', { name: 'Muscle gain · Beginner' });
+  fireEvent.press(tpl());
+  fireEvent.press(tpl());
+  await waitFor(() => expect(apply).toHaveBeenCalledTimes(1));
+  expect(tpl()).toBeDisabled();
+  fireEvent.press(tpl());
+  fireEvent.press(screen.getByRole('button', { name: 'Fat loss · Beginner (veg)' }));
+  await act(async () => answer());
+  await screen.findByText('Plan applied');
+  expect(askDialog).toHaveBeenCalledTimes(1);
+  expect(apply).toHaveBeenCalledTimes(1);
+});
+
 test('a failed request or mark-paid shows a short error line and nothing else of the action runs', async () => {
   freshDemo();
   jest.spyOn(repo, 'requestFee').mockRejectedValueOnce(new Error('Fee is not due'));

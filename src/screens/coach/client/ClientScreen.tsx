@@ -1,6 +1,6 @@
 // One client seen by the trainer: the invite or the compliance card, open fees, chat and plan templates.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { EVENTS, country, type Client, type Fee, type PlanTemplate } from '../../../core';
@@ -37,6 +37,20 @@ export default function ClientScreen() {
   const router = useRouter();
   const { data, error, busy, reload } = useData(() => loadClient(String(id)), [id]);
   const [line, setLine] = useState<Line | null>(null);
+  // One write at a time: the ref refuses a second tap before the re-render disables the control.
+  const [writing, setWriting] = useState<string | null>(null);
+  const writingRef = useRef<string | null>(null);
+  const once = (key: string, write: () => Promise<void>) => async () => {
+    if (writingRef.current) return;
+    writingRef.current = key;
+    setWriting(key);
+    try {
+      await write();
+    } finally {
+      writingRef.current = null;
+      setWriting(null);
+    }
+  };
 
   const back = () => (router.canGoBack() ? router.back() : router.replace('/clients'));
   const backLink = (
@@ -157,8 +171,24 @@ export default function ClientScreen() {
                 </Text>
               </View>
               <View style={{ alignItems: 'flex-end' }}>
-                {links.request ? <Button kind="link" label={t('fee.request')} onPress={() => void request(fee)} /> : null}
-                {links.markPaid ? <Button kind="link" label={t('fees.markPaid')} onPress={() => void markPaid(fee)} /> : null}
+                {links.request ? (
+                  <Button
+                    kind="link"
+                    label={t('fee.request')}
+                    busy={writing === `request:${fee.id}`}
+                    disabled={!!writing}
+                    onPress={() => void once(`request:${fee.id}`, () => request(fee))()}
+                  />
+                ) : null}
+                {links.markPaid ? (
+                  <Button
+                    kind="link"
+                    label={t('fees.markPaid')}
+                    busy={writing === `paid:${fee.id}`}
+                    disabled={!!writing}
+                    onPress={() => void once(`paid:${fee.id}`, () => markPaid(fee))()}
+                  />
+                ) : null}
               </View>
             </View>
           );
@@ -174,7 +204,9 @@ export default function ClientScreen() {
               key={tpl.id}
               accessibilityRole="button"
               accessibilityLabel={templateLabel(t, tpl)}
-              onPress={() => void apply(tpl)}
+              onPress={() => void once(`apply:${tpl.id}`, () => apply(tpl))()}
+              disabled={!!writing}
+              accessibilityState={{ busy: writing === `apply:${tpl.id}`, disabled: !!writing }}
               style={({ pressed }) => [
                 s.row,
                 { minHeight: 48, borderTopWidth: i === 0 ? 0 : 1, borderTopColor: c.line, opacity: pressed ? 0.6 : 1 },
