@@ -1,13 +1,14 @@
 // What every browser test shares: one fixed backend address for the run, so each app's web build is
 // made once (webBuild.ts), a fresh backend per test file on that address, the static servers of the
 // builds, and Chromium.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { sendStatic } from '../../backend/local/staticFiles';
 import { startTestBackend, type TestBackend } from '../../backend/local/testing';
 import { localDate } from '../../src/core';
 import { E2E_PORT, FOOD_LOOKUP_KEY, FOOD_LOOKUP_URL, webBuild } from './webBuild';
@@ -42,16 +43,6 @@ export async function portFree(port: number): Promise<void> {
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 /** Static files of a build; every other path is a route of the app. */
 export function serveWeb(dir: string): Promise<Server> {
@@ -61,8 +52,7 @@ export function serveWeb(dir: string): Promise<Server> {
     if (!file.startsWith(dir + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(dir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    sendStatic(req, res, file);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }

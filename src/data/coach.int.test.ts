@@ -614,6 +614,42 @@ describe('coach repository: first load and many clients', () => {
   });
 });
 
+describe('coach repository: list reads past the row cap', () => {
+  it('reads every exercise, workout item, meal item and template of a trainer with more than one answer holds', async () => {
+    const { person, coach } = await newTrainer();
+    await coach.me();
+    const client = await coach.createClient(newClientInput({ name: 'Many' }));
+    const service = serviceClient(backend);
+    const n = 1100;
+    const tag = crypto.randomUUID().slice(0, 8);
+    const exercises = Array.from({ length: n }, (_, i) => ({
+      id: `c_${tag}_${String(i).padStart(4, '0')}`,
+      trainer_id: person.user.id,
+      name: { en: `Move ${i}` },
+      category: 'core',
+    }));
+    assert.equal((await service.from('exercises').insert(exercises)).error, null);
+    const food = (await service.from('foods').select('id').is('trainer_id', null).limit(1).single()).data!.id as string;
+    const workout = exercises.map((e, i) => ({ client_id: client.id, weekday: i % 7, position: i, exercise_id: e.id }));
+    const meals = exercises.map(() => ({ client_id: client.id, slot: 'lunch', food_id: food, qty: 1 }));
+    const templates = exercises.map((_, i) => ({ trainer_id: person.user.id, name: `Plan ${i}` }));
+    for (const [table, rows] of [['workout_items', workout], ['meal_items', meals], ['plan_templates', templates]] as const) {
+      assert.equal((await service.from(table).insert(rows as never)).error, null, table);
+    }
+    const mine = (await coach.listExercises()).filter((e) => e.id.startsWith(`c_${tag}_`));
+    assert.equal(mine.length, n);
+    assert.equal(new Set(mine.map((e) => e.id)).size, n);
+    const items = await coach.listWorkout(client.id);
+    assert.equal(items.length, n);
+    assert.equal(new Set(items.map((w) => w.id)).size, n);
+    assert.ok(items.every((w, i) => i === 0 || items[i - 1].weekday < w.weekday || (items[i - 1].weekday === w.weekday && items[i - 1].position < w.position)));
+    const ownMeals = await coach.listMeals(client.id);
+    assert.equal(new Set(ownMeals.map((m) => m.id)).size, n);
+    const own = (await coach.listTemplates([])).filter((t) => t.name.startsWith('Plan '));
+    assert.equal(new Set(own.map((t) => t.id)).size, n);
+  });
+});
+
 describe('coach repository: writes meant for one row', () => {
   it('an update or delete that matches no row (gone, or not this trainer\'s) is an error', async () => {
     const { coach } = await newTrainer();

@@ -1,11 +1,8 @@
 // Root layout of the product web site: fonts, theme, the session shared by every page, dialogs.
-import { PlusJakartaSans_500Medium, PlusJakartaSans_700Bold, PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { useColorScheme } from 'react-native';
 
-import { applyTheme, c, resolveTheme, useThemePref } from '../../shell/ui';
+import { applyTheme, c, resolveTheme, useAppFonts, useThemePref } from '../../shell/ui';
 import { ConfirmHost } from './Confirm';
 import { SiteSessionProvider } from './SiteSession';
 
@@ -14,13 +11,8 @@ export default function SiteLayout() {
   const scheme = useColorScheme();
   const theme = resolveTheme(pref, scheme);
   applyTheme(theme);
-  const [loaded, failed] = useFonts({
-    SpaceGrotesk_700Bold,
-    PlusJakartaSans_500Medium,
-    PlusJakartaSans_700Bold,
-    PlusJakartaSans_800ExtraBold,
-  });
-  if (!loaded && !failed) return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
   return (
     <SiteSessionProvider>
       <Stack key={theme} screenOptions={{ headerShown: false, animation: 'none', contentStyle: { backgroundColor: c.bg } }} />

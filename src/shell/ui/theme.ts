@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { kv } from '../../platform/kv';
 
@@ -63,11 +63,14 @@ export const dark: Palette = {
   bad: '#FFB37A',
 };
 
+// On the web each face names a fallback stack, shown until the typeface has arrived (fonts.ts).
+const stack = (name: string) => (Platform.OS === 'web' ? `${name}, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif` : name);
+
 export const font = {
-  display: 'SpaceGrotesk_700Bold',
-  body: 'PlusJakartaSans_500Medium',
-  bold: 'PlusJakartaSans_700Bold',
-  heavy: 'PlusJakartaSans_800ExtraBold',
+  display: stack('SpaceGrotesk_700Bold'),
+  body: stack('PlusJakartaSans_500Medium'),
+  bold: stack('PlusJakartaSans_700Bold'),
+  heavy: stack('PlusJakartaSans_800ExtraBold'),
 } as const;
 
 export const size = { ctl: 52, r: 16, rLg: 22 } as const;
