@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { NUDGE_DEFAULTS, STARTER_TEMPLATES, inviteCode } from '../core';
+import { NUDGE_DEFAULTS, STARTER_TEMPLATES, inviteCode, shiftDate } from '../core';
+import { dbToday } from '../../backend/local/testing';
 import { createSupabaseRepo } from './coach';
 import {
   newClientInput,
@@ -343,8 +344,9 @@ describe('coach repository: logs, steps and fees', () => {
     assert.equal(logs.length, 1);
     assert.deepEqual([logs[0].date, logs[0].waterMl, logs[0].weightKg], ['2026-10-03', 1500, 61.8]);
 
-    // steps are only taken within a week of the client's today
-    const ago = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+    // steps are only taken within a week of the client's today (the database's), even past midnight
+    const today = await dbToday(backend.backend.pool);
+    const ago = (n: number) => shiftDate(today, -n);
     await repo.saveSteps({ clientId: client.id, date: ago(1), steps: 8000, kcal: 250 }, 'health_connect');
     await repo.saveSteps({ clientId: client.id, date: ago(3), steps: 4000, kcal: 125 }, 'health_connect');
     await repo.saveSteps({ clientId: client.id, date: ago(6), steps: 1, kcal: 0 }, 'health_connect');
