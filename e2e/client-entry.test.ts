@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 
 import { createTestClient } from '../backend/local/testing';
-import { localDate, weekdayOf } from '../src/core';
+import { weekdayOf } from '../src/core';
 import { CHROMIUM, DEMO, DEMO_PASSWORD, startE2E, type E2E } from './testing/harness';
 
 const EMAIL = `meera.${process.pid}@example.com`;
@@ -21,10 +21,12 @@ if (!CHROMIUM) {
     let e2e: E2E;
     let trainer: SupabaseClient;
     let clientId = '';
-    const today = localDate('Asia/Kolkata');
+    // the browsers' day, which lasts the whole run
+    let today = '';
 
     before(async () => {
       e2e = await startE2E({ seedDemo: true });
+      today = e2e.today;
       trainer = createTestClient(e2e.backend);
       const signedIn = await trainer.auth.signInWithPassword({ email: DEMO.coach, password: DEMO_PASSWORD });
       assert.equal(signedIn.error, null);

@@ -197,21 +197,16 @@ if (!CHROMIUM) {
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       await page.getByText('Enter a weight between 20.0 kg and 500.0 kg.').waitFor();
 
-      for (let i = 0; i < 50; i++) {
-        const { rows } = await db.query<{ value: string }>(
-          `select value from public.log_items where client_id = $1 and kind = 'weight'`,
-          [clientId],
-        );
-        if (rows.length) {
-          assert.deepEqual(
-            rows.map((r) => Number(r.value)),
-            [72.5],
-          );
-          return;
-        }
-        await page.waitForTimeout(100);
-      }
-      assert.fail('the weight reached the backend');
+      // the demo data may hold a weight of the day already: the new one replaces it
+      const weights = async () =>
+        (
+          await db.query<{ value: string }>(
+            `select value from public.log_items where client_id = $1 and kind = 'weight' and date = $2`,
+            [clientId, e2e.today],
+          )
+        ).rows.map((r) => Number(r.value));
+      for (let i = 0; i < 50 && (await weights())[0] !== 72.5; i++) await page.waitForTimeout(100);
+      assert.deepEqual(await weights(), [72.5], 'the weight reached the backend');
     });
   });
 }

@@ -46,7 +46,8 @@ if (!CHROMIUM) {
       assert.ok(await page.getByText('Active clients: 5').isVisible());
       const { rows: checked } = await e2e.backend.backend.pool.query<{ n: number }>(
         `select count(distinct l.client_id)::int as n from daily_logs l join clients c on c.id = l.client_id
-          where c.status = 'active' and l.date = (now() at time zone 'Asia/Kolkata')::date`,
+          where c.status = 'active' and l.date = $1`,
+        [e2e.today],
       );
       assert.ok(await page.getByLabel(`${checked[0].n}/5`, { exact: true }).isVisible());
       await page.getByRole('button', { name: 'Ananya Iyer · Says they paid ₹3,000. Check your account and confirm.' }).waitFor();

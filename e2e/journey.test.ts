@@ -9,11 +9,10 @@ import { after, before, describe, test } from 'node:test';
 
 import type { BrowserContext, FileChooser, Page } from 'playwright-core';
 
-import { EXERCISES, STARTER_TEMPLATES, localDate, shiftDate, weekdayOf } from '../src/core';
+import { EXERCISES, STARTER_TEMPLATES, shiftDate, weekdayOf } from '../src/core';
 import { checkScreen } from './testing/a11y';
 import { CHROMIUM, startE2E, type E2E } from './testing/harness';
 
-const TZ = 'Asia/Kolkata';
 const WEEKDAY_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 // a 3 x 1 PNG
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAMAAAABCAIAAAB8Q5E8AAAAEklEQVR4nGP4z8DAwMDAxMDAAAANBgEBdrAbMwAAAABJRU5ErkJggg==', 'base64');
@@ -22,14 +21,13 @@ const COACH_PASSWORD = 'rohan-first-week-1';
 const CLIENT_EMAIL = 'asha.verma@example.com';
 
 /**
- * The client's first training day: the last Monday from which three more days still lie in the past
- * (ticks are taken up to a week back), else - on a Tuesday or Wednesday - the Saturday before.
+ * The client's first training day: four days back (five when that is the rest day, Sunday), so that the
+ * three days after it lie before today, and it stays within the week back that ticks are taken for even
+ * when midnight passes during the run.
  */
 function firstDay(today: string): string {
-  const back = weekdayOf(today); // 0 = Monday
-  if (back >= 3) return shiftDate(today, -back);
-  if (back === 0) return shiftDate(today, -7);
-  return shiftDate(today, -(back + 2));
+  const day = shiftDate(today, -4);
+  return weekdayOf(day) === 6 ? shiftDate(today, -5) : day;
 }
 
 /**
@@ -86,8 +84,7 @@ if (!CHROMIUM) {
     }
 
     test('a trainer and a client live their first week', async () => {
-      const today = localDate(TZ);
-      const monday = firstDay(today);
+      const monday = firstDay(e2e.today);
       let coach!: Page;
       let client!: Page;
       let code = '';
@@ -155,7 +152,8 @@ if (!CHROMIUM) {
         const link = /https?:\/\/\S+\/invite\/[A-Z2-9]{6}/.exec(message)?.[0];
         assert.ok(link && link.endsWith(code), message);
 
-        client = await e2e.open('client');
+        // the Google sign-in needs the browser's own clock; the story moves it later
+        client = await e2e.open('client', '/', { ownClock: true });
         await client.goto(link);
         await client.getByText(code, { exact: true }).waitFor();
         await checkScreen(client, 'invitation page');

@@ -29,7 +29,7 @@ if (!CHROMIUM) {
       const login = await api.auth.signInWithPassword({ email: DEMO.client, password: DEMO_PASSWORD });
       assert.equal(login.error, null);
       const { data: client } = await api.from('clients').select('id').single();
-      const date = new Date().toISOString().slice(0, 10);
+      const date = e2e.today;
       const stamp = new Date().toISOString();
       const ticked = await api.rpc('upsert_log_items', {
         items: [{ client_id: client!.id, date, kind: 'water', ref_id: 'water', value: 1750, client_updated_at: stamp }],

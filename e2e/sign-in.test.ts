@@ -25,8 +25,8 @@ if (!CHROMIUM) {
     });
 
     /** A fresh browser profile (no stored session) at the app's sign-in screen. */
-    async function open(variant: Variant): Promise<Page> {
-      const page = await e2e.open(variant);
+    async function open(variant: Variant, o: { ownClock?: boolean } = {}): Promise<Page> {
+      const page = await e2e.open(variant, '/', o);
       await page.waitForURL('**/sign-in');
       return page;
     }
@@ -109,7 +109,7 @@ if (!CHROMIUM) {
       ['coach', '/clients'],
     ] as const) {
       test(`${variant}: Google sign-in through the stand-in page lands on ${home}`, async () => {
-        const page = await open(variant);
+        const page = await open(variant, { ownClock: true });
         await page.getByRole('button', { name: 'Log in with Google' }).click();
         await page.waitForURL((u) => u.pathname === '/auth/v1/authorize');
         await page.getByLabel('Google account e-mail').fill(`${variant}.google@example.com`);
@@ -120,7 +120,7 @@ if (!CHROMIUM) {
     }
 
     test('client: cancelling on the Google page returns to sign-in with the reason', async () => {
-      const page = await open('client');
+      const page = await open('client', { ownClock: true });
       await page.getByRole('button', { name: 'Log in with Google' }).click();
       await page.waitForURL((u) => u.pathname === '/auth/v1/authorize');
       await page.getByRole('button', { name: 'Cancel' }).click();

@@ -2,11 +2,14 @@
 // `npm start`: the local backend with demo data, and the web builds of both apps on their own ports.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { join, normalize, sep } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
+// compressed answers and long-lived caching of hashed files, as the site's own server sends them
+const { sendStatic } = await tsImport('../backend/local/staticFiles.ts', import.meta.url);
 const APPS = [
   { variant: 'client', title: 'Client app', port: Number(process.env.PELMOR_CLIENT_PORT ?? 8081) },
   { variant: 'coach', title: 'Coach app', port: Number(process.env.PELMOR_COACH_PORT ?? 8082) },
@@ -55,7 +58,6 @@ function build(app) {
   return out;
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.ttf': 'font/ttf', '.ico': 'image/x-icon', '.map': 'application/json' };
 
 // Static files; any other path is a route of the single-page app.
 function serve(dir, port) {
@@ -69,8 +71,7 @@ function serve(dir, port) {
     }
     let file = normalize(join(dir, path));
     if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    sendStatic(req, res, file);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

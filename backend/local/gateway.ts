@@ -5,6 +5,7 @@ import { isLocalWebOrigin, type Ctx } from './context';
 import { handleFunction, isFunctionPath, type FunctionHandler } from './functions';
 import { HttpError, jsonDepthGuard, MB, sendJson, tooDeep } from './http';
 import { verifyJwt } from './keys';
+import { restAuthorization, restTokenRefusal } from './restToken';
 import { handleMail } from './mail';
 import { handleSite, isSitePath } from './site';
 import { handleStorage, isOpenStoragePath } from './storage';
@@ -98,6 +99,15 @@ export function createGateway(opts: GatewayOptions): http.Server {
     const headers: http.OutgoingHttpHeaders = {};
     for (const [k, v] of Object.entries(req.headers)) if (!HOP.has(k) && k !== 'origin' && v !== undefined) headers[k] = v;
     if (!headers.authorization && typeof req.headers.apikey === 'string') headers.authorization = `Bearer ${req.headers.apikey}`;
+    // the token's time claims are judged here, by the clock the other services share (restToken.ts)
+    const auth = restAuthorization(headers.authorization as string | undefined, ctx.jwtSecret);
+    if ('refuse' in auth) {
+      req.resume();
+      const r = restTokenRefusal(auth.refuse);
+      return sendJson(res, r.status, r.body, r.headers);
+    }
+    if (auth.forward === undefined) delete headers.authorization;
+    else headers.authorization = auth.forward;
     // the caller's address as this edge sees it; whatever the caller claimed is dropped
     headers['x-forwarded-for'] = req.socket.remoteAddress ?? 'unknown';
     delete headers['x-real-ip'];

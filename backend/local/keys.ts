@@ -18,8 +18,8 @@ export function signJwt(payload: Record<string, unknown>, secret: string): strin
 
 export type JwtCheck = { ok: true; claims: Record<string, unknown> } | { ok: false; reason: string };
 
-/** Verifies an HS256 token: signature, algorithm and (when present) expiry. */
-export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtCheck {
+/** Checks an HS256 token's form, algorithm and signature (not its time claims) and reads its claims. */
+export function readJwt(token: string, secret: string): JwtCheck {
   const parts = token.split('.');
   if (parts.length !== 3) return { ok: false, reason: 'invalid JWT: unable to parse or verify signature, token is malformed' };
   const [head, body, sig] = parts;
@@ -39,10 +39,16 @@ export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, reason: 'invalid JWT: unable to parse or verify signature, signature is invalid' };
   }
-  if (typeof claims.exp === 'number' && claims.exp <= nowSeconds) {
+  return { ok: true, claims };
+}
+
+/** Verifies an HS256 token: signature, algorithm and (when present) expiry. */
+export function verifyJwt(token: string, secret: string, nowSeconds = Math.floor(Date.now() / 1000)): JwtCheck {
+  const check = readJwt(token, secret);
+  if (check.ok && typeof check.claims.exp === 'number' && check.claims.exp <= nowSeconds) {
     return { ok: false, reason: 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired' };
   }
-  return { ok: true, claims };
+  return check;
 }
 
 /** The public (anon) and service keys belonging to a JWT secret; the same secret always gives the same keys. */

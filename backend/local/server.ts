@@ -34,6 +34,8 @@ export type BackendOptions = {
   /** Folder for stored objects. */
   storageDir: string;
   seed?: SeedMode;
+  /** The moment the demo data is built around (default: now). */
+  demoNow?: Date;
   appSchemes?: string[];
   redirectPrefixes?: string[];
   contactEmail?: string;
@@ -82,6 +84,7 @@ export type SeedContext = {
   url: string;
   anonKey: string;
   serviceKey: string;
+  now?: Date;
 };
 
 async function runSeed(mode: SeedMode, pool: pg.Pool, ctx: SeedContext): Promise<unknown> {
@@ -213,7 +216,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       const row = await createUser(pool, u);
       return { id: row.id, email: row.email };
     };
-    const demo = await runSeed(opts.seed ?? 'catalog', pool, { createUser: makeUser, url, anonKey, serviceKey });
+    const demo = await runSeed(opts.seed ?? 'catalog', pool, { createUser: makeUser, url, anonKey, serviceKey, now: opts.demoNow });
 
     const upkeep = opts.monthlyFees ? await upkeepProcedure(pool) : null;
     if (upkeep) {

@@ -9,12 +9,15 @@ import { startTestBackend, type TestBackend } from './testing';
 
 let tb: TestBackend;
 let dir: string;
+const HASHED = 'entry-0123456789abcdef0123456789abcdef.js';
+const BUNDLE = Array.from({ length: 400 }, (_, i) => `console.log('line ${i}');`).join('\n');
 
 before(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'pelmor-site-'));
   mkdirSync(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>site</title>');
   writeFileSync(path.join(dir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+  writeFileSync(path.join(dir, '_expo', 'static', 'js', HASHED), BUNDLE);
   writeFileSync(path.join(os.tmpdir(), 'pelmor-site-secret.txt'), 'secret');
   tb = await startTestBackend();
 });
@@ -48,6 +51,35 @@ describe('web site build', () => {
     assert.equal(relay.headers.get('location'), 'pelmor://auth?code=abc');
     // the backend's own paths are not the site's
     assert.equal((await fetch(`${tb.url}/`)).headers.get('content-type')?.includes('json'), true);
+  });
+
+  test('build files go compressed when the browser takes it; hashed ones are kept, pages checked again', async () => {
+    process.env.PELMOR_SITE_DIR = dir;
+    const file = `${tb.url}/_expo/static/js/${HASHED}`;
+    for (const [accept, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', null],
+    ] as const) {
+      const r = await fetch(file, { headers: { 'accept-encoding': accept } });
+      assert.equal(r.status, 200, accept);
+      assert.equal(r.headers.get('content-encoding'), encoding, accept);
+      assert.equal(await r.text(), BUNDLE, accept);
+      if (encoding) assert.ok(Number(r.headers.get('content-length')) < BUNDLE.length / 4, accept);
+      assert.equal(r.headers.get('vary'), 'Accept-Encoding');
+    }
+    const kept = await fetch(file);
+    assert.equal(kept.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    // a file without a hash in its name may change under it: kept a while only
+    assert.equal((await fetch(`${tb.url}/_expo/static/js/entry.js`)).headers.get('cache-control'), 'public, max-age=3600');
+    const page = await fetch(`${tb.url}/planner`);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    const again = await fetch(`${tb.url}/planner`, { headers: { 'if-none-match': page.headers.get('etag')! } });
+    assert.equal(again.status, 304);
+    assert.equal(again.headers.get('x-frame-options'), 'DENY');
+    const stale = await fetch(`${tb.url}/planner`, { headers: { 'if-none-match': '"other"' } });
+    assert.equal(stale.status, 200);
   });
 
   test('without a build the site pages are missing and the legal pages are the backend’s own', async () => {

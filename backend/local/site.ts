@@ -1,8 +1,9 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { isLocalWebOrigin, type Ctx } from './context';
 import { escapeHtml, HttpError, sendHtml } from './http';
+import { sendStatic } from './staticFiles';
 
 type Table = Record<string, string>;
 
@@ -77,17 +78,6 @@ export function isSitePath(pathname: string): boolean {
   return FILE_PREFIXES.some((x) => pathname.startsWith(x)) || pathname === '/favicon.ico';
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 /** A file of the build, or its page (index.html) for a route; null for a file that is not there. */
 function buildFile(dir: string, pathname: string): string | null {
@@ -106,22 +96,11 @@ function buildFile(dir: string, pathname: string): string | null {
 }
 
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
-  const isPage = file.endsWith('index.html');
-  res.writeHead(200, {
-    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'content-length': statSync(file).size,
-    'x-content-type-options': 'nosniff',
-    // pages are never framed by other sites; hashed bundles may be cached
-    ...(isPage
-      ? {
-          'content-security-policy': "frame-ancestors 'none'; object-src 'none'; base-uri 'self'",
-          'x-frame-options': 'DENY',
-          'cache-control': 'no-cache',
-        }
-      : { 'cache-control': 'public, max-age=3600' }),
-  });
-  if (req.method === 'HEAD') return void res.end();
-  createReadStream(file).pipe(res);
+  // pages are never framed by other sites
+  const page: Record<string, string> = file.endsWith('index.html')
+    ? { 'content-security-policy': "frame-ancestors 'none'; object-src 'none'; base-uri 'self'", 'x-frame-options': 'DENY' }
+    : {};
+  sendStatic(req, res, file, page);
 }
 
 export async function handleSite(

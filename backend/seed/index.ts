@@ -134,7 +134,8 @@ async function inTransaction<T>(db: Db, fn: (conn: Conn) => Promise<T>): Promise
  */
 export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown> = {}): Promise<DemoResult> {
   const password = demoPassword(ctx);
-  const data = seed(ctx.now ?? new Date());
+  const now = ctx.now ?? new Date();
+  const data = seed(now);
   const first = data.clients[0];
   const invited = data.clients.find((c) => c.status === 'invited') ?? null;
   const accounts: DemoAccount[] = [
@@ -163,7 +164,7 @@ export async function seedDemo(db: Db, ctx: DemoOptions & Record<string, unknown
     const trainerUser = await createUser(db, { email: data.trainer.email, password });
     const clientUser = await createUser(db, { email: DEMO_CLIENT_EMAIL, password });
     await ensureAdmin(db, password);
-    await writeDemo(db, data, trainerUser.id, clientUser.id, localDate(data.trainer.timezone, ctx.now ?? new Date()));
+    await writeDemo(db, data, trainerUser.id, clientUser.id, now);
     return { created: true, password, accounts, openInviteCode: invited?.inviteCode ?? null };
   });
   if (ctx.print) printDemo(result);
@@ -180,7 +181,8 @@ function printDemo(r: DemoResult): void {
 }
 
 /** Writes the in-memory demo data set under real ids. */
-async function writeDemo(db: Conn, data: DemoData, trainerId: string, clientUserId: string, today: string): Promise<void> {
+async function writeDemo(db: Conn, data: DemoData, trainerId: string, clientUserId: string, now: Date): Promise<void> {
+  const today = localDate(data.trainer.timezone, now);
   const ids = new Map<string, string>([[data.trainer.id, trainerId]]);
   for (const c of data.clients) ids.set(c.id, randomUUID());
   const idOf = (demoId: string) => {
@@ -305,7 +307,8 @@ async function writeDemo(db: Conn, data: DemoData, trainerId: string, clientUser
   ]);
   const log = data.logs.find((l) => l.clientId === first.id && l.date === today);
   if (log) {
-    const stamp = new Date().toISOString();
+    // made at the moment the data set is built around, so a later change on a phone wins
+    const stamp = now.toISOString();
     const slots = [...new Set(data.meals.filter((m) => m.clientId === first.id).map((m) => m.slot))];
     const ticks: Record<string, unknown>[] = slots.slice(0, log.mealsDone).map((slot) => ({
       kind: 'meal',

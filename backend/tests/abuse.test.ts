@@ -2,8 +2,10 @@
 // floods, dates far from today, catalog ids taken by custom entries.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { shiftDate } from '../../src/core';
+import { onOneDay } from '../local/testing';
 import { seedCatalog } from '../seed';
-import { code, day, failed, makeClient, makeSide, makeTrainer, newClient, ok, signIn, startEnv, type Env, type Side, type User } from './testing/helpers';
+import { code, failed, makeClient, makeSide, makeTrainer, newClient, ok, signIn, startEnv, type Env, type Side, type User } from './testing/helpers';
 
 let env: Env;
 let a: Side;
@@ -19,8 +21,11 @@ before(async () => {
 });
 after(() => env?.stop());
 
-async function bannerEvents(userId: string) {
-  const { rows } = await env.db.query('select kind, placement from public.banner_events where user_id = $1 order by kind, placement', [userId]);
+async function bannerEvents(userId: string, day?: string) {
+  const { rows } = await env.db.query(
+    'select kind, placement from public.banner_events where user_id = $1 and ($2::date is null or day = $2) order by kind, placement',
+    [userId, day ?? null],
+  );
   return rows;
 }
 
@@ -28,14 +33,17 @@ describe('banner events', () => {
   test('a click needs an impression first; one of each per banner, placement and day', async () => {
     const ev = (kind: string, placement = 'client_today') =>
       a.client.sb.from('banner_events').upsert({ banner_id: bannerId, kind, placement }, { ignoreDuplicates: true });
-    failed(await ev('click'));
-    ok(await ev('impression'));
-    for (let i = 0; i < 5; i++) ok(await ev('click'));
-    ok(await ev('impression'));
-    assert.deepEqual(await bannerEvents(a.client.id), [
-      { kind: 'click', placement: 'client_today' },
-      { kind: 'impression', placement: 'client_today' },
-    ]);
+    // the day of the database's own calendar
+    await onOneDay(env.db, async (today) => {
+      failed(await ev('click'));
+      ok(await ev('impression'));
+      for (let i = 0; i < 5; i++) ok(await ev('click'));
+      ok(await ev('impression'));
+      assert.deepEqual(await bannerEvents(a.client.id, today), [
+        { kind: 'click', placement: 'client_today' },
+        { kind: 'impression', placement: 'client_today' },
+      ]);
+    }, null);
   });
 
   test('made-up placements, banners the caller cannot be shown and users without a client record are refused', async () => {
@@ -116,16 +124,22 @@ describe('billable banner events', () => {
       );
       people.push(p.id);
     }
-    const before = await figures();
-    await Promise.all(
-      people.map((id) =>
-        env.db.query("insert into public.banner_events (banner_id, user_id, kind, placement) values ($1, $2, 'impression', 'client_progress')", [banner, id]),
-      ),
-    );
-    const after = await figures();
-    assert.equal(after.views - before.views, 20);
-    const { rows } = await env.db.query('select count(*)::int as n, count(*) filter (where billable)::int as billed from public.banner_events where trainer_id = $1', [coach.id]);
-    assert.deepEqual(rows[0], { n: 25, billed: 20 });
+    // the day of the database's own calendar
+    await onOneDay(env.db, async (today) => {
+      const before = await figures();
+      await Promise.all(
+        people.map((id) =>
+          env.db.query("insert into public.banner_events (banner_id, user_id, kind, placement) values ($1, $2, 'impression', 'client_progress')", [banner, id]),
+        ),
+      );
+      const after = await figures();
+      assert.equal(after.views - before.views, 20);
+      const { rows } = await env.db.query(
+        'select count(*)::int as n, count(*) filter (where billable)::int as billed from public.banner_events where trainer_id = $1 and day = $2',
+        [coach.id, today],
+      );
+      assert.deepEqual(rows[0], { n: 25, billed: 20 });
+    }, null);
   });
 });
 
@@ -315,15 +329,18 @@ describe('log dates', () => {
     ['two days ahead', 2, false],
   ];
   test('food, activities and steps land only from a week before to a day after today', async () => {
-    for (const [what, offset, lands] of cases) {
-      const date = day(offset);
-      const answers = [
-        await a.client.sb.from('food_logs').insert({ client_id: a.clientId, date, name: 'Tea', source: 'manual', kcal: 40 }),
-        await a.client.sb.from('activity_logs').insert({ client_id: a.clientId, date, name: 'Walk', minutes: 10 }),
-        await a.client.sb.from('daily_steps').upsert({ client_id: a.clientId, date, steps: 1000 }),
-      ];
-      for (const r of answers) assert.equal(r.error === null, lands, `${what}: ${r.error?.message}`);
-    }
+    // the client's today as the database sees it; the dates at the edges change sides at midnight
+    await onOneDay(env.db, async (today) => {
+      for (const [what, offset, lands] of cases) {
+        const date = shiftDate(today, offset);
+        const answers = [
+          await a.client.sb.from('food_logs').insert({ client_id: a.clientId, date, name: 'Tea', source: 'manual', kcal: 40 }),
+          await a.client.sb.from('activity_logs').insert({ client_id: a.clientId, date, name: 'Walk', minutes: 10 }),
+          await a.client.sb.from('daily_steps').upsert({ client_id: a.clientId, date, steps: 1000 }),
+        ];
+        for (const r of answers) assert.equal(r.error === null, lands, `${what}: ${r.error?.message}`);
+      }
+    });
     for (const far of ['9999-12-31', '0001-01-01']) {
       failed(await a.client.sb.from('daily_steps').upsert({ client_id: a.clientId, date: far, steps: 1 }));
     }
@@ -331,8 +348,8 @@ describe('log dates', () => {
 
   test("a steps time far ahead is taken as the server's now", async () => {
     const ahead = new Date(Date.now() + 86_400_000).toISOString();
-    ok(await a.client.sb.from('daily_steps').upsert({ client_id: a.clientId, date: day(), steps: 2000, updated_at: ahead }));
-    const { rows } = await env.db.query('select updated_at < now() + interval \'1 minute\' as ok from public.daily_steps where client_id = $1 and date = $2', [a.clientId, day()]);
+    ok(await a.client.sb.from('daily_steps').upsert({ client_id: a.clientId, date: env.today, steps: 2000, updated_at: ahead }));
+    const { rows } = await env.db.query('select updated_at < now() + interval \'1 minute\' as ok from public.daily_steps where client_id = $1 and date = $2', [a.clientId, env.today]);
     assert.equal(rows[0].ok, true);
   });
 });

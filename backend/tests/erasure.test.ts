@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { drainFileErasures, removeThroughStorageApi } from '../deploy/erasures';
-import { bytes, day, failed, makeSide, ok, startEnv, upload, utr, type Env, type Side } from './testing/helpers';
+import { bytes, failed, makeSide, ok, startEnv, upload, utr, type Env, type Side } from './testing/helpers';
 
 let env: Env;
 before(async () => {
@@ -56,7 +56,7 @@ describe("a deleted account's token", () => {
       ['read messages', await sb.from('messages').select('*')],
       ['read foods', await sb.from('foods').select('id').limit(1)],
       ['write message', await sb.from('messages').insert({ id: randomUUID(), client_id: s.clientId, sender: 'client', body: 'still here' })],
-      ['write steps', await sb.from('daily_steps').upsert({ client_id: s.clientId, date: day(), steps: 10 })],
+      ['write steps', await sb.from('daily_steps').upsert({ client_id: s.clientId, date: env.today, steps: 10 })],
       ['procedure', await sb.rpc('export_my_data')],
       ['procedure again', await sb.rpc('delete_my_account')],
       ['download', await sb.storage.from('chat').download(path)],
@@ -107,10 +107,10 @@ describe("a deleted trainer's conversations", () => {
     ok(await s.trainer.sb.rpc('delete_my_account'));
     const sb = s.client.sb;
     failed(await sb.from('messages').insert({ id: randomUUID(), client_id: s.clientId, sender: 'client', body: 'hello?' }));
-    failed(await sb.from('food_logs').insert({ client_id: s.clientId, date: day(), name: 'Tea', source: 'manual', kcal: 40 }));
-    failed(await sb.from('activity_logs').insert({ client_id: s.clientId, date: day(), name: 'Walk', minutes: 10 }));
-    failed(await sb.from('daily_steps').upsert({ client_id: s.clientId, date: day(), steps: 500 }));
-    failed(await sb.rpc('upsert_log_items', { items: [{ client_id: s.clientId, date: day(), kind: 'water', ref_id: 'water', value: 250, client_updated_at: new Date().toISOString() }] }));
+    failed(await sb.from('food_logs').insert({ client_id: s.clientId, date: env.today, name: 'Tea', source: 'manual', kcal: 40 }));
+    failed(await sb.from('activity_logs').insert({ client_id: s.clientId, date: env.today, name: 'Walk', minutes: 10 }));
+    failed(await sb.from('daily_steps').upsert({ client_id: s.clientId, date: env.today, steps: 500 }));
+    failed(await sb.rpc('upsert_log_items', { items: [{ client_id: s.clientId, date: env.today, kind: 'water', ref_id: 'water', value: 250, client_updated_at: new Date().toISOString() }] }));
     failed(await sb.storage.from('chat').upload(`${s.clientId}/${randomUUID()}.png`, bytes('x'), { contentType: 'image/png' }));
     // the client still reads the history until the erasure, and is billed no more
     assert.equal((ok(await sb.from('clients').select('id')) as unknown[]).length, 1);
@@ -141,8 +141,8 @@ describe("a deleted client's record", () => {
     const proof = await upload(s.client, s.clientId, 'proof');
     ok(await s.client.sb.rpc('claim_fee', { fee: fee.id, proof, ref: utr(), body: 'paid' }));
     ok(await s.trainer.sb.rpc('decide_fee', { fee: fee.id, received: true, reason: '', body: 'thanks' }));
-    ok(await s.client.sb.from('food_logs').insert({ client_id: s.clientId, date: day(), name: 'Tea', source: 'manual', kcal: 40 }));
-    ok(await s.client.sb.from('daily_steps').upsert({ client_id: s.clientId, date: day(), steps: 900 }));
+    ok(await s.client.sb.from('food_logs').insert({ client_id: s.clientId, date: env.today, name: 'Tea', source: 'manual', kcal: 40 }));
+    ok(await s.client.sb.from('daily_steps').upsert({ client_id: s.clientId, date: env.today, steps: 900 }));
     const deep = await nestedFile(s.clientId);
     assert.ok(deep);
 

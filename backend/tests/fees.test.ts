@@ -316,14 +316,16 @@ describe('monthly fees', () => {
     const invited = await makeClient(a.trainer, { name: 'Invited' });
     const free = await makeClient(a.trainer, { status: 'active', monthly_fee_minor: 0, name: 'Free' });
     const active = await makeClient(a.trainer, { status: 'active', monthly_fee_minor: 250000, name: 'Active' });
-    await env.db.query('select private.daily_upkeep()');
-    await env.db.query('select private.create_monthly_fees()');
+    // one statement, one transaction: the month is read from the same now() the fees are made at
+    const { rows: made } = await env.db.query<{ period: string }>(
+      "select private.daily_upkeep(), private.create_monthly_fees(), to_char(now() at time zone 'Asia/Kolkata', 'YYYY-MM') as period",
+    );
+    const { period } = made[0];
     const { rows } = await env.db.query(
       `select client_id, period, amount_minor, status, due_date::text as due_date, trainer_id from public.fees
        where client_id = any($1) order by client_id`,
       [[paused.id, invited.id, free.id, active.id]],
     );
-    const period = new Date(Date.now() + 5.5 * 3_600_000).toISOString().slice(0, 7);
     assert.deepEqual(rows, [
       { client_id: active.id, period, amount_minor: '250000', status: 'due', due_date: `${period}-01`, trainer_id: a.trainer.id },
     ]);

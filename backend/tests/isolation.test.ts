@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
-import { localDate } from '../../src/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { bytes, code, failed, makeSide, ok, startEnv, upload, type Env, type Side, type User } from './testing/helpers';
 
@@ -17,11 +16,12 @@ let bannerId = '';
 type SideName = 'A' | 'B';
 type Role = 'trainer' | 'client';
 const other = (s: SideName): SideName => (s === 'A' ? 'B' : 'A');
-// today, a date every day-bound write takes
-const DATE = localDate('Asia/Kolkata');
+// the database's today, a date every day-bound write takes
+let DATE = '';
 
 before(async () => {
   env = await startEnv();
+  DATE = env.today;
   sides = { A: await makeSide(env, 'a'), B: await makeSide(env, 'b') };
   admin = await env.user('admin');
   await env.db.query('insert into public.admins (user_id) values ($1)', [admin.id]);

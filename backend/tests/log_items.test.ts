@@ -2,7 +2,8 @@
 // merge of late batches, and the daily_logs row the backend keeps from ticks and extra food.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { localDate, shiftDate, weekdayOf } from '../../src/core';
+import { shiftDate, weekdayOf } from '../../src/core';
+import { onOneDay } from '../local/testing';
 import { failed, makeSide, ok, startEnv, type Env, type Side } from './testing/helpers';
 
 let env: Env;
@@ -20,9 +21,10 @@ after(() => env?.stop());
 
 type Tick = { kind: string; ref_id: string; value: number; client_updated_at: string; date?: string; client_id?: string };
 
-// Dates within the window the backend takes: a week back to a day ahead of the client's today.
-const today = localDate('Asia/Kolkata');
-const day = (n: number) => shiftDate(today, -n);
+// n days before the database's today at the start: from a day ahead (n = -1) to six days back, a date
+// stays within the days the backend takes (a week back to a day ahead of the client's today) even when
+// midnight passes during the run.
+const day = (n: number) => shiftDate(env.today, -n);
 const at = (minute: number) => new Date(Date.now() - 3_600_000 + minute * 60_000).toISOString();
 
 async function send(s: Side, date: string, ticks: Tick[]) {
@@ -94,13 +96,14 @@ describe('last writer wins', () => {
 
 describe('refused items', () => {
   const good: Tick = { kind: 'meal', ref_id: 'lunch', value: 1, client_updated_at: at(0) };
-  const cases: [string, () => Tick][] = [
+  // the dates just outside the window, from the today of the try
+  const cases: [string, (today: string) => Tick][] = [
     ['not_your_client', () => ({ ...good, client_id: b.clientId })],
     ['not_your_client', () => ({ ...good, client_id: 'not-a-uuid' })],
     ['invalid_date', () => ({ ...good, date: '2026-02-30' })],
     ['invalid_date', () => ({ ...good, date: 'yesterday' })],
-    ['date_out_of_range', () => ({ ...good, date: day(8) })],
-    ['date_out_of_range', () => ({ ...good, date: day(-2) })],
+    ['date_out_of_range', (today) => ({ ...good, date: shiftDate(today, -8) })],
+    ['date_out_of_range', (today) => ({ ...good, date: shiftDate(today, 2) })],
     ['invalid_kind', () => ({ ...good, kind: 'sleep' })],
     ['invalid_ref_id', () => ({ ...good, ref_id: 'brunch' })],
     ['invalid_ref_id', () => ({ ...good, kind: 'workout', ref_id: 'squats' })],
@@ -115,18 +118,20 @@ describe('refused items', () => {
 
   test('each bad item is answered with its place and reason while the good ones are stored', async () => {
     const date = day(4);
-    const bad = cases.map(([, make]) => make());
-    // good items before, between and after the bad ones
-    const items = [
-      { ...good, ref_id: 'breakfast' },
-      ...bad,
-      { kind: 'water', ref_id: 'water', value: 500, client_updated_at: at(0) },
-    ].map((t) => ({ client_id: a.clientId, date, ...t }));
-    const refused = ok(await a.client.sb.rpc('upsert_log_items', { items })) as { index: number; reason: string }[];
-    assert.deepEqual(
-      refused,
-      cases.map(([reason], i) => ({ index: i + 1, reason })),
-    );
+    await onOneDay(env.db, async (today) => {
+      const bad = cases.map(([, make]) => make(today));
+      // good items before, between and after the bad ones
+      const items = [
+        { ...good, ref_id: 'breakfast' },
+        ...bad,
+        { kind: 'water', ref_id: 'water', value: 500, client_updated_at: at(0) },
+      ].map((t) => ({ client_id: a.clientId, date, ...t }));
+      const refused = ok(await a.client.sb.rpc('upsert_log_items', { items })) as { index: number; reason: string }[];
+      assert.deepEqual(
+        refused,
+        cases.map(([reason], i) => ({ index: i + 1, reason })),
+      );
+    });
     assert.deepEqual(await stored(a, date), [
       { kind: 'meal', ref_id: 'breakfast', value: 1 },
       { kind: 'water', ref_id: 'water', value: 500 },
@@ -177,13 +182,15 @@ describe('refused items', () => {
 });
 
 describe('daily_logs figures', () => {
-  // the latest Monday, and the latest day without a workout, within the week the backend takes
-  const lastWeek = Array.from({ length: 7 }, (_, i) => day(i));
-  const monday = lastWeek.find((d) => weekdayOf(d) === 0)!;
-  const restDay = lastWeek.find((d) => ![0, 2].includes(weekdayOf(d)))!;
+  let monday = '';
+  let restDay = '';
   let items: string[] = [];
 
   before(async () => {
+    // the latest Monday, and the latest day without a workout, within the week the backend takes
+    const lastWeek = Array.from({ length: 7 }, (_, i) => day(i));
+    monday = lastWeek.find((d) => weekdayOf(d) === 0)!;
+    restDay = lastWeek.find((d) => ![0, 2].includes(weekdayOf(d)))!;
     ok(await c.trainer.sb.rpc('apply_template', {
       client: c.clientId,
       workout: [

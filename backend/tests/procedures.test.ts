@@ -1,7 +1,7 @@
 // The procedures the apps call, each with its effect and its refusals.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { localDate } from '../../src/core';
+import { onOneDay } from '../local/testing';
 import { code, failed, makeClient, makeSide, makeTrainer, newClient, ok, startEnv, type Env, type Side, type User } from './testing/helpers';
 
 let env: Env;
@@ -308,28 +308,34 @@ describe('my_banner', () => {
   });
 
   test('shows no banner to a client who may be under 18', async () => {
-    const year = new Date().getUTCFullYear();
-    for (const [born, shown] of [[year - 15, false], [year - 18, false], [year - 19, true]] as const) {
-      await env.db.query('update public.clients set birth_year = $2 where id = $1', [a.clientId, born]);
-      assert.equal((await headline(a.client, 'client_today')) !== null, shown, `born ${born}`);
-    }
+    // the year of the database's clock, in its own time zone, as the age rule takes it
+    await onOneDay(env.db, async (today) => {
+      const year = Number(today.slice(0, 4));
+      for (const [born, shown] of [[year - 15, false], [year - 18, false], [year - 19, true]] as const) {
+        await env.db.query('update public.clients set birth_year = $2 where id = $1', [a.clientId, born]);
+        assert.equal((await headline(a.client, 'client_today')) !== null, shown, `born ${born}`);
+      }
+    }, null);
     await env.db.query('update public.clients set birth_year = null where id = $1', [a.clientId]);
   });
 
   test('banner events: a repeat is dropped, another user cannot be named', async () => {
     const [banner] = ok(await a.client.sb.rpc('my_banner', { p: 'client_today' })) as { id: string }[];
-    for (let i = 0; i < 2; i++) {
-      ok(await a.client.sb.from('banner_events').upsert({ banner_id: banner.id, kind: 'impression', placement: 'client_today' }, { ignoreDuplicates: true }));
-    }
-    failed(await a.client.sb.from('banner_events').insert({ banner_id: banner.id, kind: 'click', placement: 'client_today', user_id: b.client.id }));
-    const { rows } = await env.db.query('select user_id, kind from public.banner_events where banner_id = $1', [banner.id]);
-    assert.deepEqual(rows, [{ user_id: a.client.id, kind: 'impression' }]);
+    // one event of a kind per day of the database's own calendar
+    await onOneDay(env.db, async (today) => {
+      for (let i = 0; i < 2; i++) {
+        ok(await a.client.sb.from('banner_events').upsert({ banner_id: banner.id, kind: 'impression', placement: 'client_today' }, { ignoreDuplicates: true }));
+      }
+      failed(await a.client.sb.from('banner_events').insert({ banner_id: banner.id, kind: 'click', placement: 'client_today', user_id: b.client.id }));
+      const { rows } = await env.db.query('select user_id, kind from public.banner_events where banner_id = $1 and day = $2', [banner.id, today]);
+      assert.deepEqual(rows, [{ user_id: a.client.id, kind: 'impression' }]);
+    }, null);
   });
 });
 
 describe('export_my_data', () => {
   test("a client gets their own record with its data; a trainer their clients'; neither sees the other side", async () => {
-    ok(await a.client.sb.rpc('upsert_log_items', { items: [{ client_id: a.clientId, date: localDate('Asia/Kolkata'), kind: 'water', ref_id: 'water', value: 500, client_updated_at: new Date().toISOString() }] }));
+    ok(await a.client.sb.rpc('upsert_log_items', { items: [{ client_id: a.clientId, date: env.today, kind: 'water', ref_id: 'water', value: 500, client_updated_at: new Date().toISOString() }] }));
     ok(await a.client.sb.from('messages').insert({ id: crypto.randomUUID(), client_id: a.clientId, sender: 'client', body: 'export me' }));
     const mine = ok(await a.client.sb.rpc('export_my_data')) as Record<string, any>;
     assert.equal(mine.account.email, a.client.email);
@@ -337,7 +343,7 @@ describe('export_my_data', () => {
     assert.equal(mine.my_client_records.length, 1);
     const rec = mine.my_client_records[0];
     assert.equal(rec.id, a.clientId);
-    assert.ok(rec.log_items.some((l: { date: string }) => l.date === localDate('Asia/Kolkata')));
+    assert.ok(rec.log_items.some((l: { date: string }) => l.date === env.today));
     assert.ok(rec.messages.some((m: { body: string }) => m.body === 'export me'));
 
     const coach = ok(await a.trainer.sb.rpc('export_my_data')) as Record<string, any>;

@@ -81,8 +81,12 @@ describe('catalog seed', () => {
 describe('demo seed', () => {
   const password = `demo-${Date.now()}`;
   let first: Awaited<ReturnType<typeof seedDemo>>;
+  // the data set is built around the database's now; its today stays the seed's even past midnight
+  let seededToday = '';
   before(async () => {
-    first = await seedDemo(env.db, { password });
+    const { rows } = await env.db.query<{ now: Date }>('select now()');
+    seededToday = localDate('Asia/Kolkata', rows[0].now);
+    first = await seedDemo(env.db, { password, now: rows[0].now });
   });
 
   test('the demo coach signs in and sees the data set', async () => {
@@ -92,8 +96,7 @@ describe('demo seed', () => {
     await signIn(sb, coach.email, password);
     const clients = ok(await sb.from('clients').select('id, status').neq('status', 'archived').order('created_at')) as { id: string; status: string }[];
     assert.deepEqual(clients.map((c) => c.status), ['active', 'active', 'active', 'active', 'active', 'invited']);
-    const since = localDate('Asia/Kolkata');
-    const logs = ok(await sb.from('daily_logs').select('client_id, date').in('client_id', clients.map((c) => c.id)).lte('date', since)) as unknown[];
+    const logs = ok(await sb.from('daily_logs').select('client_id, date').in('client_id', clients.map((c) => c.id)).lte('date', seededToday)) as unknown[];
     assert.equal(logs.length, 86);
     const fees = ok(await sb.from('fees').select('status, client_id')) as { status: string; client_id: string }[];
     const byClient = clients.slice(0, 5).map((c) => fees.find((f) => f.client_id === c.id)?.status);
@@ -110,11 +113,10 @@ describe('demo seed', () => {
     assert.equal(me.status, 'active');
     const consent = ok(await sb.from('consents').select('id').eq('kind', 'health_data').eq('version', CONSENT_VERSION).is('revoked_at', null)) as unknown[];
     assert.equal(consent.length, 1);
-    const today = localDate('Asia/Kolkata');
-    const ticks = ok(await sb.from('log_items').select('kind, ref_id, value').eq('client_id', me.id).eq('date', today)) as { kind: string; value: number }[];
+    const ticks = ok(await sb.from('log_items').select('kind, ref_id, value').eq('client_id', me.id).eq('date', seededToday)) as { kind: string; value: number }[];
     assert.deepEqual(ticks.filter((t) => t.kind === 'water').map((t) => t.value), [2250]);
     assert.equal(ticks.filter((t) => t.kind === 'meal').length, 2);
-    const log = ok(await sb.from('daily_logs').select('meals_done, water_ml, weight_kg').eq('client_id', me.id).eq('date', today).single());
+    const log = ok(await sb.from('daily_logs').select('meals_done, water_ml, weight_kg').eq('client_id', me.id).eq('date', seededToday).single());
     assert.deepEqual(log, { meals_done: 2, water_ml: 2250, weight_kg: 68.8 });
     await sb.auth.signOut();
   });

@@ -1,14 +1,16 @@
 // What every browser test shares: one fixed backend address for the run, so each app's web build is
 // made once (webBuild.ts), a fresh backend per test file on that address, the static servers of the
 // builds, and Chromium.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { sendStatic } from '../../backend/local/staticFiles';
 import { startTestBackend, type TestBackend } from '../../backend/local/testing';
+import { localDate } from '../../src/core';
 import { translator } from '../../src/i18n';
 import { E2E_PORT, FOOD_LOOKUP_KEY, FOOD_LOOKUP_URL, webBuild } from './webBuild';
 
@@ -42,16 +44,6 @@ export async function portFree(port: number): Promise<void> {
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
 
 /** Static files of a build; every other path is a route of the app. */
 export function serveWeb(dir: string): Promise<Server> {
@@ -61,19 +53,27 @@ export function serveWeb(dir: string): Promise<Server> {
     if (!file.startsWith(dir + path.sep) || !existsSync(file) || statSync(file).isDirectory()) {
       file = path.join(dir, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    sendStatic(req, res, file);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 export type E2E = {
   backend: TestBackend;
+  /**
+   * The day in India the browser profiles live on for the whole run (those with their own clock aside):
+   * the day the backend started on, which is also the demo data's today.
+   */
+  today: string;
   browser: Browser;
   /** Address of each app's web build. */
   url: Record<Variant, string>;
-  /** A fresh browser profile (no stored session) at a phone's size, opened at `path` of the app. */
-  open(variant: Variant, pathname?: string, opts?: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; locale?: string }): Promise<Page>;
+  /**
+   * A fresh browser profile (no stored session) at a phone's size, opened at `path` of the app. Its clock
+   * is on the run's day (see startE2E) unless `ownClock`: the browser's own, which the web sign-in with
+   * Google needs (Playwright's clock stands in for `performance` too, without navigation entries).
+   */
+  open(variant: Variant, pathname?: string, opts?: { viewport?: { width: number; height: number }; colorScheme?: 'light' | 'dark'; locale?: string; ownClock?: boolean }): Promise<Page>;
   /** Address of the product web site (the backend's own address). */
   site: string;
   /** A fresh browser profile at `path` of the web site (laptop size unless told). */
@@ -101,30 +101,48 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
   process.env.PELMOR_SITE_DIR = siteDir;
   // the previous test file's backend, or a short-lived server of a test running beside this one, may still hold the port
   await portFree(E2E_PORT);
+  // Profile clocks run behind the backend's (which runs in this process, on this clock) by a fixed
+  // amount so that the run's day lasts for all of it, midnight or not: from that day's noon when the run
+  // starts after noon, else at the backend's time. Never ahead of the backend, which would take every
+  // fresh session for an expired one. The demo data is built around the profiles' start, so a change
+  // made in a profile is newer than the data.
+  const startedAt = Date.now();
+  const today = localDate('Asia/Kolkata', startedAt);
+  const behindMs = Math.max(0, startedAt - Date.parse(`${today}T12:00:00+05:30`));
   // the food lookup asks the fixture food database a test may start at FOOD_LOOKUP_URL
-  const backend = await startTestBackend({ seedDemo: opts.seedDemo, port: E2E_PORT, functions: { usdaUrl: FOOD_LOOKUP_URL, usdaKey: FOOD_LOOKUP_KEY } });
+  const backend = await startTestBackend({
+    seedDemo: opts.seedDemo,
+    demoNow: new Date(startedAt - behindMs),
+    port: E2E_PORT,
+    functions: { usdaUrl: FOOD_LOOKUP_URL, usdaKey: FOOD_LOOKUP_KEY },
+  });
   const servers = await Promise.all([serveWeb(clientDir), serveWeb(coachDir)]);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--no-sandbox'] });
   const addr = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
   const url = { client: addr(servers[0]), coach: addr(servers[1]) };
   const contexts: BrowserContext[] = [];
+  const newContext = async (o: Parameters<Browser['newContext']>[0], ownClock = false) => {
+    const context = await browser.newContext(o);
+    contexts.push(context);
+    if (!ownClock) await context.clock.setSystemTime(new Date(Date.now() - behindMs));
+    return context;
+  };
 
   const e2e: E2E = {
     backend,
+    today,
     browser,
     url,
     contexts,
     async open(variant, pathname = '/', o = {}) {
-      const context = await browser.newContext({ viewport: o.viewport ?? PHONE, colorScheme: o.colorScheme, locale: o.locale });
-      contexts.push(context);
+      const context = await newContext({ viewport: o.viewport ?? PHONE, colorScheme: o.colorScheme, locale: o.locale }, o.ownClock);
       const page = await context.newPage();
       await page.goto(`${url[variant]}${pathname}`);
       return page;
     },
     site: backend.url,
     async openSite(pathname = '/planner', o = {}) {
-      const context = await browser.newContext({ viewport: o.viewport ?? LAPTOP, colorScheme: o.colorScheme, locale: o.locale });
-      contexts.push(context);
+      const context = await newContext({ viewport: o.viewport ?? LAPTOP, colorScheme: o.colorScheme, locale: o.locale });
       const page = await context.newPage();
       await page.goto(`${backend.url}${pathname}`);
       return page;

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { createClientRepo } from '../data/client';
 import { createSupabaseRepo } from '../data/coach';
 import { newClientInput, serviceClient, signUpPerson, startTestBackend, type Backend } from '../data/testing/harness';
+import { steadyNoon } from '../../backend/local/testing';
 import { localDate } from '../core';
 import * as fc from 'fast-check';
 import type { Client, PendingTick } from '../core';
@@ -46,12 +47,16 @@ describe('client store against the local backend', () => {
     const { repo, net, clientId, log, sb } = await joinedClient();
     after(() => sb.removeAllChannels());
     const kv = new MemoryKV();
-    const store = createClientStore(quietDeps(repo, kv));
+    // a phone clock that keeps one date through the test, a date the backend takes
+    const start = (await steadyNoon(backend.backend.pool)).getTime();
+    const since = Date.now();
+    const phone = () => new Date(start + Date.now() - since);
+    const store = createClientStore(quietDeps(repo, kv, { now: phone }));
 
     await store.refresh();
     const today = store.getToday();
     assert.ok(today, 'the day loads');
-    assert.equal(today.date, localDate('Asia/Kolkata'));
+    assert.equal(today.date, localDate('Asia/Kolkata', phone()));
     assert.equal(today.consented, true);
 
     net.offline = true;

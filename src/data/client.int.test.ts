@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { CONSENT_VERSION, NUDGE_DEFAULTS, localDate, shiftDate, type Message } from '../core';
+import { CONSENT_VERSION, NUDGE_DEFAULTS, shiftDate, weekdayOf, type Message } from '../core';
+import { dbToday } from '../../backend/local/testing';
 import { createClientRepo } from './client';
 import { createSupabaseRepo } from './coach';
 import type { ClientRepository, CoachRepository } from './types';
@@ -18,18 +19,17 @@ import {
 } from './testing/harness';
 
 const DEMO_PASSWORD = 'demo-password-for-tests';
-/** A date n days from the latest Monday of the clients' (Kolkata) calendar: extra food, activities
- * and steps are only taken within a week of today. */
-const D = (n: number): string => {
-  const d = new Date(Date.now() + 5.5 * 3_600_000);
-  d.setUTCDate(d.getUTCDate() - ((d.getUTCDay() + 6) % 7) + n);
-  return d.toISOString().slice(0, 10);
-};
 let backend: Backend;
+/** The database's date in the clients' (Kolkata) calendar when the backend started. */
+let today = '';
+/** A date n days from the latest Monday up to that today: extra food, activities and steps are only
+ * taken from a week before to a day after the client's today, so D(0) is within it even past midnight. */
+const D = (n: number): string => shiftDate(today, n - weekdayOf(today));
 
 before(async () => {
   process.env.PELMOR_DEMO_PASSWORD = DEMO_PASSWORD;
   backend = await startTestBackend({ seedDemo: true });
+  today = await dbToday(backend.backend.pool);
 });
 
 after(async () => {
@@ -110,7 +110,7 @@ describe('client repository: joining', () => {
 });
 
 describe('client repository: the day', () => {
-  const MONDAY = D(0);
+  let MONDAY = '';
   // A Sunday of a fixed week, far from any day the other tests tick.
   const SUNDAY = '2026-09-27';
 
@@ -120,6 +120,7 @@ describe('client repository: the day', () => {
   let personEmail: string;
 
   before(async () => {
+    MONDAY = D(0);
     const pair = await trainerWithClient(backend);
     ({ coach, repo } = pair);
     clientId = pair.client.id;
@@ -137,7 +138,6 @@ describe('client repository: the day', () => {
   });
 
   it('stores the good ticks of a batch and gives back the refused ones with their reason', async () => {
-    const today = localDate('Asia/Kolkata');
     const good = { ...tick(clientId, today, 'meal', 'dinner', 1), clientUpdatedAt: new Date().toISOString() };
     const tooMuch = { ...good, kind: 'water' as const, refId: 'water', value: 25000 };
     const oldDay = { ...good, date: shiftDate(today, -30) };
@@ -566,7 +566,7 @@ describe('the demo accounts', () => {
     const repo = createClientRepo(client.session);
     const me = await repo.myClient();
     assert.ok(me);
-    const day = await repo.getToday(me, localDate(me.timezone));
+    const day = await repo.getToday(me, await dbToday(backend.backend.pool, me.timezone));
     assert.equal(day.consented, true);
     assert.ok(day.meals.length > 0);
     assert.ok((await repo.listMessages(me.id)).length >= 2);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { NUDGE_DEFAULTS, STARTER_TEMPLATES, inviteCode } from '../core';
+import { NUDGE_DEFAULTS, STARTER_TEMPLATES, inviteCode, shiftDate } from '../core';
+import { dbToday } from '../../backend/local/testing';
 import { createSupabaseRepo } from './coach';
 import {
   newClientInput,
@@ -343,8 +344,9 @@ describe('coach repository: logs, steps and fees', () => {
     assert.equal(logs.length, 1);
     assert.deepEqual([logs[0].date, logs[0].waterMl, logs[0].weightKg], ['2026-10-03', 1500, 61.8]);
 
-    // steps are only taken within a week of the client's today
-    const ago = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString().slice(0, 10);
+    // steps are only taken within a week of the client's today (the database's), even past midnight
+    const today = await dbToday(backend.backend.pool);
+    const ago = (n: number) => shiftDate(today, -n);
     await repo.saveSteps({ clientId: client.id, date: ago(1), steps: 8000, kcal: 250 }, 'health_connect');
     await repo.saveSteps({ clientId: client.id, date: ago(3), steps: 4000, kcal: 125 }, 'health_connect');
     await repo.saveSteps({ clientId: client.id, date: ago(6), steps: 1, kcal: 0 }, 'health_connect');
@@ -609,6 +611,42 @@ describe('coach repository: first load and many clients', () => {
     assert.equal(last.length, 2000);
     assert.equal(new Set(last.map((m) => m.clientId)).size, 2000);
     assert.deepEqual([last[0].body, last[1999].body], ['hi 1999', 'hi 0']);
+  });
+});
+
+describe('coach repository: list reads past the row cap', () => {
+  it('reads every exercise, workout item, meal item and template of a trainer with more than one answer holds', async () => {
+    const { person, coach } = await newTrainer();
+    await coach.me();
+    const client = await coach.createClient(newClientInput({ name: 'Many' }));
+    const service = serviceClient(backend);
+    const n = 1100;
+    const tag = crypto.randomUUID().slice(0, 8);
+    const exercises = Array.from({ length: n }, (_, i) => ({
+      id: `c_${tag}_${String(i).padStart(4, '0')}`,
+      trainer_id: person.user.id,
+      name: { en: `Move ${i}` },
+      category: 'core',
+    }));
+    assert.equal((await service.from('exercises').insert(exercises)).error, null);
+    const food = (await service.from('foods').select('id').is('trainer_id', null).limit(1).single()).data!.id as string;
+    const workout = exercises.map((e, i) => ({ client_id: client.id, weekday: i % 7, position: i, exercise_id: e.id }));
+    const meals = exercises.map(() => ({ client_id: client.id, slot: 'lunch', food_id: food, qty: 1 }));
+    const templates = exercises.map((_, i) => ({ trainer_id: person.user.id, name: `Plan ${i}` }));
+    for (const [table, rows] of [['workout_items', workout], ['meal_items', meals], ['plan_templates', templates]] as const) {
+      assert.equal((await service.from(table).insert(rows as never)).error, null, table);
+    }
+    const mine = (await coach.listExercises()).filter((e) => e.id.startsWith(`c_${tag}_`));
+    assert.equal(mine.length, n);
+    assert.equal(new Set(mine.map((e) => e.id)).size, n);
+    const items = await coach.listWorkout(client.id);
+    assert.equal(items.length, n);
+    assert.equal(new Set(items.map((w) => w.id)).size, n);
+    assert.ok(items.every((w, i) => i === 0 || items[i - 1].weekday < w.weekday || (items[i - 1].weekday === w.weekday && items[i - 1].position < w.position)));
+    const ownMeals = await coach.listMeals(client.id);
+    assert.equal(new Set(ownMeals.map((m) => m.id)).size, n);
+    const own = (await coach.listTemplates([])).filter((t) => t.name.startsWith('Plan '));
+    assert.equal(new Set(own.map((t) => t.id)).size, n);
   });
 });
 

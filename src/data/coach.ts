@@ -146,21 +146,23 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async listExercises() {
       const { sb, user } = await session();
-      const rows: Row[] = must(
-        await sb.from('exercises').select('*').or(`trainer_id.is.null,trainer_id.eq.${user.id}`).order('id'),
+      const rows = await allRows<Row>((from, to) =>
+        sb.from('exercises').select('*').or(`trainer_id.is.null,trainer_id.eq.${user.id}`).order('id').range(from, to),
       );
       return rows.map(toExercise);
     },
 
     async listWorkout(clientId) {
       const { sb } = await session();
-      const rows: Row[] = must(
-        await sb
+      const rows = await allRows<Row>((from, to) =>
+        sb
           .from('workout_items')
           .select('*, exercises(name)')
           .eq('client_id', clientId)
           .order('weekday')
-          .order('position'),
+          .order('position')
+          .order('id')
+          .range(from, to),
       );
       return rows.map(toWorkoutItem);
     },
@@ -248,7 +250,9 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async listMeals(clientId) {
       const { sb } = await session();
-      const rows: Row[] = must(await sb.from('meal_items').select('*').eq('client_id', clientId));
+      const rows = await allRows<Row>((from, to) =>
+        sb.from('meal_items').select('*').eq('client_id', clientId).order('created_at').order('id').range(from, to),
+      );
       return rows.map(toMealItem);
     },
 
@@ -303,8 +307,14 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async listTemplates(regions) {
       const { sb, user } = await session();
-      const rows: Row[] = must(
-        await sb.from('plan_templates').select('*').eq('trainer_id', user.id).order('created_at', { ascending: true }),
+      const rows = await allRows<Row>((from, to) =>
+        sb
+          .from('plan_templates')
+          .select('*')
+          .eq('trainer_id', user.id)
+          .order('created_at', { ascending: true })
+          .order('id')
+          .range(from, to),
       );
       const starters = STARTER_TEMPLATES.filter((t) => t.region !== undefined && regions.includes(t.region));
       return [...starters, ...rows.map(toTemplate)];
@@ -388,13 +398,14 @@ export function createSupabaseRepo(session: Session, deps: CoachRepoDeps = {}): 
 
     async listSteps(clientId, since) {
       const { sb } = await session();
-      const rows: Row[] = must(
-        await sb
+      const rows = await allRows<Row>((from, to) =>
+        sb
           .from('daily_steps')
           .select('date, steps, kcal')
           .eq('client_id', clientId)
           .gte('date', since)
-          .order('date', { ascending: true }),
+          .order('date', { ascending: true })
+          .range(from, to),
       );
       return rows.map((r) => toStepsDay(r, clientId));
     },

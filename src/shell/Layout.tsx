@@ -1,12 +1,4 @@
 // One file per face: the families' index modules would bundle every face they have.
-import { PlusJakartaSans_500Medium } from '@expo-google-fonts/plus-jakarta-sans/500Medium';
-import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
-import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
-import { SpaceGrotesk_700Bold } from '@expo-google-fonts/space-grotesk/700Bold';
-import { NotoSansDevanagari_400Regular } from '@expo-google-fonts/noto-sans-devanagari/400Regular';
-import { NotoSansDevanagari_600SemiBold } from '@expo-google-fonts/noto-sans-devanagari/600SemiBold';
-import { NotoSansDevanagari_700Bold } from '@expo-google-fonts/noto-sans-devanagari/700Bold';
-import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -19,7 +11,7 @@ import { coach, langPrefs, repo, variant } from './config';
 import { openChatsFromPush, startErrorService, watchErrors } from './services';
 import { DialogHost } from '../platform/dialog';
 import { wrapRoot } from '../platform/errorService';
-import { applyTheme, applyTypeLang, c, resolveTheme, useThemePref } from './ui';
+import { applyTheme, applyTypeLang, c, resolveTheme, useAppFonts, useThemePref } from './ui';
 import { useLangOf } from './language';
 import { recordScreenView } from './screenViews';
 
@@ -44,17 +36,8 @@ function Layout() {
     recordScreenView(variant, path, track, EVENTS.screenViewed);
   }, [path]);
 
-  const [loaded, failed] = useFonts({
-    SpaceGrotesk_700Bold,
-    PlusJakartaSans_500Medium,
-    PlusJakartaSans_700Bold,
-    PlusJakartaSans_800ExtraBold,
-    NotoSansDevanagari_400Regular,
-    NotoSansDevanagari_600SemiBold,
-    NotoSansDevanagari_700Bold,
-  });
-  // A font that cannot load falls back to the system face rather than leaving the app blank.
-  if (!loaded && !failed) return null;
+  const fontsReady = useAppFonts();
+  if (!fontsReady) return null;
 
   return (
     <>

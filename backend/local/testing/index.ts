@@ -26,7 +26,7 @@ export type TestBackend = {
  * a new database on that server), bootstrap, migrations and the catalog seed applied, on a free port.
  */
 export async function startTestBackend(
-  opts: { seedDemo?: boolean; port?: number; confirmEmail?: boolean; functions?: FunctionSettings } = {},
+  opts: { seedDemo?: boolean; demoNow?: Date; port?: number; confirmEmail?: boolean; functions?: FunctionSettings } = {},
 ): Promise<TestBackend> {
   const storageDir = await mkdtemp(path.join(os.tmpdir(), 'pelmor-storage-'));
   const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -39,6 +39,7 @@ export async function startTestBackend(
       freshDatabase: !!databaseUrl,
       storageDir,
       seed: opts.seedDemo ? 'demo' : 'catalog',
+      demoNow: opts.demoNow,
       confirmEmail: opts.confirmEmail,
       functions: opts.functions,
     });
@@ -70,4 +71,40 @@ export function createTestClient(tb: { url: string; anonKey: string }, key?: str
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as unknown as never },
   });
+}
+
+type Queryable = { query(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }> };
+
+/** The database's own date in a time zone (India's unless told; null: the session's own), as YYYY-MM-DD. */
+export async function dbToday(db: Queryable, timeZone: string | null = 'Asia/Kolkata'): Promise<string> {
+  const { rows } =
+    timeZone === null
+      ? await db.query("select to_char(current_date, 'YYYY-MM-DD') as d")
+      : await db.query("select to_char(now() at time zone $1, 'YYYY-MM-DD') as d", [timeZone]);
+  return String(rows[0].d);
+}
+
+/**
+ * Runs a check at the edges of a date window with the database's today, once more should that day end
+ * while it runs (a date at an edge changes sides at midnight).
+ */
+export async function onOneDay<T>(db: Queryable, check: (today: string) => Promise<T>, timeZone: string | null = 'Asia/Kolkata'): Promise<T> {
+  const today = await dbToday(db, timeZone);
+  try {
+    const out = await check(today);
+    if ((await dbToday(db, timeZone)) === today) return out;
+  } catch (e) {
+    if ((await dbToday(db, timeZone)) === today) throw e;
+  }
+  return check(await dbToday(db, timeZone));
+}
+
+/**
+ * The latest noon in India not after the database's now: a phone or browser clock set there keeps its
+ * date for twelve hours and is never ahead of the backend.
+ */
+export async function steadyNoon(db: Queryable): Promise<Date> {
+  const { rows } = await db.query("select to_char(now() at time zone 'Asia/Kolkata', 'YYYY-MM-DD') as d, extract(epoch from now())::float8 * 1000 as ms");
+  const noon = Date.parse(`${String(rows[0].d)}T12:00:00+05:30`);
+  return new Date(noon <= Number(rows[0].ms) ? noon : noon - 86_400_000);
 }

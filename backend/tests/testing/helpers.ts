@@ -5,7 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 import type { FunctionSettings } from '../../local/functions';
-import { startTestBackend, type TestBackend } from '../../local/testing';
+import { dbToday, startTestBackend, type TestBackend } from '../../local/testing';
 
 export type Env = {
   backend: TestBackend;
@@ -16,6 +16,11 @@ export type Env = {
   user(label: string): Promise<User>;
   /** The password of every account made by user(). */
   password: string;
+  /**
+   * The database's date in India when the backend started. The dates from six days before it to a day
+   * after it stay within the days a client may log, even if midnight passes during the run.
+   */
+  today: string;
   stop(): Promise<void>;
 };
 
@@ -43,6 +48,7 @@ export async function startEnv(opts: { seedDemo?: boolean; functions?: FunctionS
     db,
     anon,
     password: PASSWORD,
+    today: await dbToday(db),
     async user(label) {
       const email = `${label}-${++n}-${randomUUID().slice(0, 8)}@example.com`.toLowerCase();
       const made = await backend.backend.createUser({ email, password: PASSWORD });
@@ -135,16 +141,11 @@ export async function makeSide(env: Env, label: string): Promise<Side> {
   return { trainer, client, clientId: row.id, code: row.invite_code };
 }
 
-/** A local date n days from today in UTC. */
 let utrSeq = 0;
 const utrBase = 400_000_000_000 + Math.floor(Math.random() * 90_000_000_000);
 /** A fresh, well-formed 12-digit UPI transaction reference. */
 export function utr(): string {
   return String(utrBase + utrSeq++ * 7919);
-}
-
-export function day(n = 0): string {
-  return new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
 }
 
 /** A PNG-looking payload with the given content, so that equal texts give equal bytes. */

@@ -46,10 +46,14 @@ test.each([
   expect(r.fees).toEqual(id === 'nobody' ? [] : r.fees);
 });
 
-test('one client: its row and only its fees', async () => {
+test('one client: its row and only its fees, read without the whole list', async () => {
   freshDemo();
+  const list = jest.spyOn(repo, 'listClients');
+  const own = jest.spyOn(repo, 'listOwnLogs');
   const r = await loadRows('demo-client-3');
   expect(r.rows.map((x) => x.client.id)).toEqual(['demo-client-3']);
+  expect(list).not.toHaveBeenCalled();
+  expect(own).not.toHaveBeenCalled();
   expect(r.fees.map((f) => f.status)).toEqual(['due']);
 });
 

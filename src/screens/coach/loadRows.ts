@@ -1,15 +1,23 @@
 // What the clients list and a client's detail show: the trainer, their today, the fees and one row per client.
-import { clientRows, localDate, sinceDate, type ClientRow, type Fee, type Trainer } from '../../core';
+import { clientRows, localDate, sinceDate, type Client, type ClientRow, type Fee, type Trainer } from '../../core';
 import type { CoachRepository } from '../../data';
 import { coach } from '../../shell/config';
 
 export type Rows = { me: Trainer; today: string; fees: Fee[]; rows: ClientRow[] };
 
+/** One client unless archived or unknown: read by itself, never through the whole list. */
+async function oneClient(repo: CoachRepository, id: string): Promise<Client[]> {
+  const found = await repo.getClient(id);
+  return found && found.status !== 'archived' ? [found] : [];
+}
+
 /** All clients that are not archived, or only the one with `clientId` (then zero or one row). */
 export async function loadRows(clientId?: string, repo: CoachRepository = coach): Promise<Rows> {
-  const [me, all] = await Promise.all([repo.me(), repo.listClients()]);
+  const [me, clients] = await Promise.all([
+    repo.me(),
+    clientId === undefined ? repo.listClients() : oneClient(repo, clientId),
+  ]);
   const today = localDate(me.timezone);
-  const clients = clientId === undefined ? all : all.filter((cl) => cl.id === clientId);
   const since = sinceDate(today);
   // The whole list reads its logs and targets without naming every client; one client names itself.
   const [logs, fees, targets] = await Promise.all([

@@ -1,4 +1,4 @@
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -70,4 +70,27 @@ test('busy while the load runs; a change of the dependencies loads again with th
   act(() => router.setParams({ id: '2' }));
   await waitFor(() => expect(shown()).toBe('got 2|ok|idle'));
   expect(loader).toHaveBeenLastCalledWith('2');
+});
+
+test('returning to the screen keeps what it shows and loads again quietly; the user’s reload shows as busy', async () => {
+  let finish: (v: string) => void = () => {};
+  function Quiet() {
+    const state = useData(() => loader('x'));
+    return <Text testID="probe" onPress={() => void state.reload()}>{`${state.data ?? 'none'}|${state.error ? 'error' : 'ok'}|${state.busy ? 'busy' : 'idle'}`}</Text>;
+  }
+  loader.mockResolvedValueOnce('one').mockImplementationOnce(() => new Promise((r) => (finish = r)));
+  renderRouter({ _layout: () => <Stack />, a: Quiet, b: () => <Text>other</Text> }, { initialUrl: '/a' });
+  await waitFor(() => expect(shown()).toBe('one|ok|idle'));
+  act(() => router.push('/b'));
+  await screen.findByText('other');
+  act(() => router.back());
+  await waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
+  expect(shown()).toBe('one|ok|idle');
+  await act(async () => finish('two'));
+  await waitFor(() => expect(shown()).toBe('two|ok|idle'));
+  loader.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+  fireEvent.press(screen.getByTestId('probe'));
+  await waitFor(() => expect(shown()).toBe('two|ok|busy'));
+  await act(async () => finish('three'));
+  await waitFor(() => expect(shown()).toBe('three|ok|idle'));
 });

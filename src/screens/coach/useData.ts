@@ -1,4 +1,5 @@
 // The loading state of one coach screen: loads on every focus and when its dependencies change.
+// What it shows stays while it loads again; only a first load or the user's own reload shows as busy.
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
@@ -37,8 +38,8 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
   }, []);
 
   // Loads are neither cancelled nor ordered: the one that finishes last wins.
-  const reload = useCallback(async () => {
-    setBusy(true);
+  const load = useCallback(async (quiet: boolean) => {
+    if (!quiet) setBusy(true);
     try {
       const result = await current.current();
       if (!mounted.current) return;
@@ -50,12 +51,21 @@ export function useData<T>(loader: () => Promise<T>, deps: DependencyList = []):
       if (mounted.current) setBusy(false);
     }
   }, []);
+  const reload = useCallback(() => load(false), [load]);
+  const hasData = useRef(false);
+  useEffect(() => {
+    hasData.current = data !== null;
+  });
+  // The version whose data is shown: a load for other dependencies is not a quiet one.
+  const shownVersion = useRef(version);
 
   useFocusEffect(
     useCallback(() => {
       void version; // a change of the dependencies makes a new callback, which loads again
-      void reload();
-    }, [reload, version]),
+      const quiet = hasData.current && shownVersion.current === version;
+      shownVersion.current = version;
+      void load(quiet);
+    }, [load, version]),
   );
 
   return { data, error, busy, reload };

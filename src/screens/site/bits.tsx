@@ -59,7 +59,7 @@ export function SmallButton({ label, onPress, a11y, tone, disabled }: { label: s
   );
 }
 
-/** A list row: main text, an optional second line, and controls at the right. */
+/** A list row: main text, an optional second line (both in a pressable row's name), and controls at the right. */
 export function Row({ title, sub, right, selected, onPress, a11y }: { title: string; sub?: string; right?: ReactNode; selected?: boolean; onPress?: () => void; a11y?: string }) {
   const body = (
     <>
@@ -83,7 +83,7 @@ export function Row({ title, sub, right, selected, onPress, a11y }: { title: str
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={a11y ?? title}
+      accessibilityLabel={a11y ?? (sub ? `${title}, ${sub}` : title)}
       accessibilityState={{ selected: !!selected }}
       onPress={onPress}
       style={hover((hovered) => [style, !selected && hovered ? { backgroundColor: c.surface2 } : null])}

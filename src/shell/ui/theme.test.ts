@@ -1,6 +1,4 @@
-import { readFileSync } from 'fs';
-import { join } from 'path';
-
+import { FILES } from './fonts';
 import {
   DEVANAGARI_FONTS,
   LATIN_FONTS,
@@ -14,6 +12,7 @@ import {
   light,
   resolveTheme,
   s,
+  SYSTEM_FALLBACK,
   THEME_KEY,
 } from './theme';
 
@@ -82,10 +81,10 @@ describe('type for the language shown', () => {
   test('a list of families puts the Latin face first and the Devanagari face of the same role after it, in either language', () => {
     for (const lang of ['en', 'hi'] as const) {
       expect(fontsFor(lang, true)).toEqual({
-        display: 'SpaceGrotesk_700Bold, NotoSansDevanagari_700Bold',
-        body: 'PlusJakartaSans_500Medium, NotoSansDevanagari_400Regular',
-        bold: 'PlusJakartaSans_700Bold, NotoSansDevanagari_600SemiBold',
-        heavy: 'PlusJakartaSans_800ExtraBold, NotoSansDevanagari_700Bold',
+        display: `SpaceGrotesk_700Bold, NotoSansDevanagari_700Bold, ${SYSTEM_FALLBACK}`,
+        body: `PlusJakartaSans_500Medium, NotoSansDevanagari_400Regular, ${SYSTEM_FALLBACK}`,
+        bold: `PlusJakartaSans_700Bold, NotoSansDevanagari_600SemiBold, ${SYSTEM_FALLBACK}`,
+        heavy: `PlusJakartaSans_800ExtraBold, NotoSansDevanagari_700Bold, ${SYSTEM_FALLBACK}`,
       });
     }
   });
@@ -101,13 +100,9 @@ describe('type for the language shown', () => {
     expect(weight(DEVANAGARI_FONTS.display)).toBe(7);
   });
 
-  test('every face named is loaded by both root layouts', () => {
-    const faces = new Set([...Object.values(LATIN_FONTS), ...Object.values(DEVANAGARI_FONTS)]);
-    for (const file of ['../Layout.tsx', '../../screens/site/SiteLayout.tsx']) {
-      const text = readFileSync(join(__dirname, file), 'utf8');
-      const loaded = /useFonts\(\{([^}]*)\}/.exec(text)?.[1] ?? '';
-      for (const face of faces) expect({ file, face, loaded: loaded.includes(face) }).toEqual({ file, face, loaded: true });
-    }
+  test('every face named is one the apps and the site load', () => {
+    const faces = [...new Set([...Object.values(LATIN_FONTS), ...Object.values(DEVANAGARI_FONTS)])].sort();
+    expect(Object.keys(FILES).sort()).toEqual(faces);
   });
 
   test('Hindi swaps the families in place, drops letter spacing and shows a done task without a strike', () => {

@@ -86,6 +86,9 @@ export const DEVANAGARI_FONTS: Readonly<Fonts> = {
 
 const ROLES: readonly FontRole[] = ['display', 'body', 'bold', 'heavy'];
 
+// On the web the stack ends in the system's faces, shown until the typefaces have arrived (fonts.ts).
+export const SYSTEM_FALLBACK = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
 /**
  * The family of each role. Where a family can be a list (the web), the Latin face comes first and
  * the Devanagari face takes the glyphs it lacks, in either language. A single family (Android) is
@@ -94,7 +97,11 @@ const ROLES: readonly FontRole[] = ['display', 'body', 'bold', 'heavy'];
 export function fontsFor(lang: TypeLang, stacks: boolean): Fonts {
   const out = {} as Fonts;
   for (const role of ROLES) {
-    out[role] = stacks ? `${LATIN_FONTS[role]}, ${DEVANAGARI_FONTS[role]}` : lang === 'hi' ? DEVANAGARI_FONTS[role] : LATIN_FONTS[role];
+    out[role] = stacks
+      ? `${LATIN_FONTS[role]}, ${DEVANAGARI_FONTS[role]}, ${SYSTEM_FALLBACK}`
+      : lang === 'hi'
+        ? DEVANAGARI_FONTS[role]
+        : LATIN_FONTS[role];
   }
   return out;
 }

@@ -1,10 +1,11 @@
 // The coach app's home: today's check-ins, what needs the trainer, and every client weakest first.
 import { useRouter } from 'expo-router';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { daysAgo, type ClientRow } from '../../../core';
 import { t } from '../../../shell/config';
-import { Button, Card, Ring, Screen, c, font, s } from '../../../shell/ui';
+import { Button, Card, ListScreen, Ring, Screen, c, font, s, size } from '../../../shell/ui';
 import { loadRows } from '../loadRows';
 import { scoreTint } from '../scoreTint';
 import { useData } from '../useData';
@@ -13,9 +14,18 @@ import { clientsView, type AlertEntry } from './clientsView';
 export default function Clients() {
   const router = useRouter();
   const { data, error, busy, reload } = useData(() => loadRows());
-  const open = (id: string) => router.push({ pathname: '/client/[id]', params: { id } });
+  const open = useCallback((id: string) => router.push({ pathname: '/client/[id]', params: { id } }), [router]);
+  const view = useMemo(() => (data ? clientsView(data.me, data.rows, data.fees, t) : null), [data]);
+  const today = data?.today ?? '';
+  const count = view?.sorted.length ?? 0;
+  const row = useCallback(
+    (item: ClientRow, i: number) => (
+      <ClientLine row={item} today={today} first={i === 0} last={i === count - 1} onOpen={open} />
+    ),
+    [today, count, open],
+  );
 
-  if (!data) {
+  if (!data || !view) {
     return (
       <Screen onRefresh={reload} refreshing={busy}>
         {error ? <Text style={s.error}>{t('app.error')}</Text> : null}
@@ -23,11 +33,9 @@ export default function Clients() {
     );
   }
 
-  const view = clientsView(data.me, data.rows, data.fees, t);
   const ringLabel = `${view.checkedIn}/${view.active}`;
-
-  return (
-    <Screen onRefresh={reload} refreshing={busy}>
+  const header = (
+    <>
       <View style={{ gap: 2 }}>
         <Text style={s.muted}>{t('coach.greet', { name: view.greetName })}</Text>
         <Text style={s.h1} role="heading">
@@ -65,20 +73,42 @@ export default function Clients() {
         )}
       </Card>
 
-      <Card title={t('dash.clients')}>
-        {view.sorted.length === 0 ? (
+      {/* the clients card opens here; its rows follow as list rows and the last one closes it */}
+      <View style={[s.card, topOfCard]}>
+        <Text style={s.label} accessibilityRole="header">
+          {t('dash.clients')}
+        </Text>
+      </View>
+    </>
+  );
+
+  return (
+    <ListScreen
+      items={view.sorted}
+      keyOf={keyOf}
+      row={row}
+      header={header}
+      empty={
+        <View style={[s.card, bottomOfCard]}>
           <Text style={s.muted}>{t('clients.empty')}</Text>
-        ) : (
-          <View>
-            {view.sorted.map((row, i) => (
-              <ClientLine key={row.client.id} row={row} today={data.today} first={i === 0} onPress={() => open(row.client.id)} />
-            ))}
-          </View>
-        )}
-      </Card>
-    </Screen>
+        </View>
+      }
+      onRefresh={reload}
+      refreshing={busy}
+    />
   );
 }
+
+const keyOf = (row: ClientRow) => row.client.id;
+
+const topOfCard = {
+  borderBottomWidth: 0,
+  borderBottomLeftRadius: 0,
+  borderBottomRightRadius: 0,
+  paddingBottom: 4,
+  marginBottom: -14,
+} as const;
+const bottomOfCard = { borderTopWidth: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0, paddingTop: 4 } as const;
 
 function AlertLine({ entry, first, onPress }: { entry: AlertEntry; first: boolean; onPress: () => void }) {
   const name = entry.row.client.name;
@@ -106,18 +136,31 @@ function AlertLine({ entry, first, onPress }: { entry: AlertEntry; first: boolea
   );
 }
 
-function ClientLine({ row, today, first, onPress }: { row: ClientRow; today: string; first: boolean; onPress: () => void }) {
+type LineProps = { row: ClientRow; today: string; first: boolean; last: boolean; onOpen: (id: string) => void };
+
+/** One client's row: a segment of the clients card, made again only when its own props change. */
+const ClientLine = memo(function ClientLine({ row, today, first, last, onOpen }: LineProps) {
   const invited = row.client.status === 'invited';
   const sub = invited
     ? t('status.invited')
     : `${t('client.streak')} ${t('unit.days', { n: row.streak })} · ${daysAgo(t, row.lastCheckIn, today)}`;
   const score = `${row.score}%`;
   return (
+    <View
+      style={{
+        backgroundColor: c.surface,
+        borderLeftWidth: 1,
+        borderRightWidth: 1,
+        borderColor: c.line,
+        paddingHorizontal: 16,
+        ...(last ? { borderBottomWidth: 1, borderBottomLeftRadius: size.rLg, borderBottomRightRadius: size.rLg, paddingBottom: 8 } : null),
+      }}
+    >
     <Pressable
       accessibilityRole="button"
       // read in the order it is shown, so the spoken name contains the visible text
       accessibilityLabel={invited ? `${row.client.name}, ${sub}` : `${row.client.name}, ${sub}, ${score}`}
-      onPress={onPress}
+      onPress={() => onOpen(row.client.id)}
       style={({ pressed }) => ({
         flexDirection: 'row',
         alignItems: 'center',
@@ -141,5 +184,6 @@ function ClientLine({ row, today, first, onPress }: { row: ClientRow; today: str
         <Text style={{ fontFamily: font.heavy, fontSize: 24, letterSpacing: -0.5, color: scoreTint(row.score) }}>{score}</Text>
       )}
     </Pressable>
+    </View>
   );
-}
+});
