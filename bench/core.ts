@@ -32,6 +32,7 @@ function build(n: number) {
       monthlyFeeMinor: 300000,
       currency: 'INR',
       createdAt: '2026-09-01T00:00:00.000Z',
+      locale: null,
     });
     if (i % 3) targets[id] = { kcal: 1800, protein: 100, carbs: 200, fat: 50, waterMl: 2500 };
     for (let d = 0; d < 21; d++) {

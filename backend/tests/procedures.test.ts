@@ -121,6 +121,33 @@ describe('update_my_body', () => {
   });
 });
 
+describe('set_my_locale', () => {
+  test("stores the caller's own language: a client's on their record, where their trainer reads it; a trainer's on theirs", async () => {
+    const side = await makeSide(env, 'lang');
+    ok(await side.client.sb.rpc('set_my_locale', { lang: 'hi' }));
+    const seen = ok(await side.trainer.sb.from('clients').select('locale').eq('id', side.clientId).single()) as { locale: string };
+    assert.equal(seen.locale, 'hi');
+    ok(await side.trainer.sb.rpc('set_my_locale', { lang: 'hi' }));
+    ok(await side.client.sb.rpc('set_my_locale', { lang: 'en' }));
+    const { rows } = await env.db.query(
+      'select (select locale from public.clients where id = $1) as client, (select locale from public.trainers where id = $2) as trainer',
+      [side.clientId, side.trainer.id],
+    );
+    assert.deepEqual(rows[0], { client: 'en', trainer: 'hi' });
+    assert.equal((await clientRow(a.clientId)).locale, null);
+    assert.equal(ok(await side.client.sb.rpc('my_locale')), 'en');
+    assert.equal(ok(await side.trainer.sb.rpc('my_locale')), 'hi');
+    assert.equal(ok(await a.client.sb.rpc('my_locale')), null);
+  });
+
+  test('refuses other languages and anon; the trainer cannot set their client\'s language', async () => {
+    for (const lang of ['fr', '', null]) assert.equal(failed(await a.client.sb.rpc('set_my_locale', { lang })), 'invalid_locale');
+    failed(await env.anon.rpc('set_my_locale', { lang: 'hi' }));
+    await a.trainer.sb.from('clients').update({ locale: 'hi' }).eq('id', a.clientId);
+    assert.equal((await clientRow(a.clientId)).locale, null);
+  });
+});
+
 describe('apply_template', () => {
   const workout = [
     { weekday: 1, exerciseId: 'ex_goblet_squat', sets: '3 × 12', note: '' },

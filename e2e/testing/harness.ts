@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { sendStatic } from '../../backend/local/staticFiles';
 import { startTestBackend, type TestBackend } from '../../backend/local/testing';
 import { localDate } from '../../src/core';
+import { translator } from '../../src/i18n';
 import { E2E_PORT, FOOD_LOOKUP_KEY, FOOD_LOOKUP_URL, webBuild } from './webBuild';
 
 export { E2E_PORT, E2E_URL, FOOD_LOOKUP_KEY, FOOD_LOOKUP_PORT, FOOD_LOOKUP_URL, ROOT, webBuild, type BuildVariant } from './webBuild';
@@ -157,9 +158,11 @@ export async function startE2E(opts: { seedDemo?: boolean } = {}): Promise<E2E> 
     async signIn(variant, email, password = DEMO_PASSWORD, o = {}) {
       const page = await e2e.open(variant, '/', o);
       await page.waitForURL('**/sign-in');
-      await page.getByLabel('Email', { exact: true }).fill(email);
-      await page.getByLabel('Password (8 or more characters)').fill(password);
-      await page.getByRole('button', { name: 'Log in', exact: true }).click();
+      // the sign-in screen speaks the browser's language
+      const t = translator(o.locale?.toLowerCase().startsWith('hi') ? 'hi' : 'en');
+      await page.getByLabel(t('login.email'), { exact: true }).fill(email);
+      await page.getByLabel(t('login.password')).fill(password);
+      await page.getByRole('button', { name: t('login.logIn'), exact: true }).click();
       await page.waitForURL((u) => u.pathname !== '/sign-in', { timeout: 20_000 });
       return page;
     },

@@ -66,6 +66,8 @@ export interface Client {
   monthlyFeeMinor: number;
   currency: string;
   createdAt: string;
+  /** The language the client chose for the app; null until they choose. Written only by the client. */
+  locale: Lang | null;
 }
 
 export interface Exercise {

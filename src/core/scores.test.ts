@@ -208,6 +208,7 @@ describe('clientRows', () => {
     monthlyFeeMinor: 300000,
     currency: 'INR',
     createdAt: '2026-09-01T00:00:00.000Z',
+    locale: null,
     ...o,
   });
   const fee = (id: string, clientId: string, period: string): Fee => ({

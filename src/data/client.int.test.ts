@@ -96,6 +96,17 @@ describe('client repository: joining', () => {
     const again = await repo.myClient();
     assert.deepEqual([again?.heightCm, again?.birthYear], [171.5, 1992]);
   });
+
+  it("stores the client's language, which their trainer reads on the client record", async () => {
+    const { repo, coach, client } = await trainerWithClient(backend);
+    assert.equal(client.locale, null);
+    assert.equal(await repo.myLocale(), null);
+    await repo.setMyLocale('hi');
+    assert.equal((await repo.myClient())?.locale, 'hi');
+    assert.equal((await coach.getClient(client.id))?.locale, 'hi');
+    assert.equal(await repo.myLocale(), 'hi');
+    await assert.rejects(repo.setMyLocale('fr' as 'hi'), { message: 'invalid_locale' });
+  });
 });
 
 describe('client repository: the day', () => {

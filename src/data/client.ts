@@ -83,6 +83,17 @@ export function createClientRepo(session: Session): ClientRepository {
       throw new BackendError(word ? word[0] : error.message, error.code);
     },
 
+    async setMyLocale(lang) {
+      const { sb } = await session();
+      must(await sb.rpc('set_my_locale', { lang }));
+    },
+
+    async myLocale() {
+      const { sb } = await session();
+      const value = must(await sb.rpc('my_locale'));
+      return value === 'en' || value === 'hi' ? value : null;
+    },
+
     async updateMyBody(body) {
       const { sb } = await session();
       must(

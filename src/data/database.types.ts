@@ -56,9 +56,9 @@ export type Database = {
         ];
       };
       clients: {
-        Row: { id: string; trainer_id: string; user_id: string | null; name: string; phone: string | null; email: string | null; goal: string; sex: string; birth_year: number | null; height_cm: number | null; start_weight_kg: number | null; diet: string; timezone: string; status: string; invite_code: string; monthly_fee_minor: number; currency: string; created_at: string; invite_sent_at: string; };
-        Insert: { id?: string; trainer_id: string; user_id?: string | null; name: string; phone?: string | null; email?: string | null; goal?: string; sex?: string; birth_year?: number | null; height_cm?: number | null; start_weight_kg?: number | null; diet?: string; timezone?: string; status?: string; invite_code: string; monthly_fee_minor?: number; currency?: string; created_at?: string; invite_sent_at?: string; };
-        Update: { id?: string; trainer_id?: string; user_id?: string | null; name?: string; phone?: string | null; email?: string | null; goal?: string; sex?: string; birth_year?: number | null; height_cm?: number | null; start_weight_kg?: number | null; diet?: string; timezone?: string; status?: string; invite_code?: string; monthly_fee_minor?: number; currency?: string; created_at?: string; invite_sent_at?: string; };
+        Row: { id: string; trainer_id: string; user_id: string | null; name: string; phone: string | null; email: string | null; goal: string; sex: string; birth_year: number | null; height_cm: number | null; start_weight_kg: number | null; diet: string; timezone: string; status: string; invite_code: string; monthly_fee_minor: number; currency: string; created_at: string; invite_sent_at: string; locale: string | null; };
+        Insert: { id?: string; trainer_id: string; user_id?: string | null; name: string; phone?: string | null; email?: string | null; goal?: string; sex?: string; birth_year?: number | null; height_cm?: number | null; start_weight_kg?: number | null; diet?: string; timezone?: string; status?: string; invite_code: string; monthly_fee_minor?: number; currency?: string; created_at?: string; invite_sent_at?: string; locale?: string | null; };
+        Update: { id?: string; trainer_id?: string; user_id?: string | null; name?: string; phone?: string | null; email?: string | null; goal?: string; sex?: string; birth_year?: number | null; height_cm?: number | null; start_weight_kg?: number | null; diet?: string; timezone?: string; status?: string; invite_code?: string; monthly_fee_minor?: number; currency?: string; created_at?: string; invite_sent_at?: string; locale?: string | null; };
         Relationships: [
           { foreignKeyName: "clients_trainer_id_fkey"; columns: ["trainer_id"]; isOneToOne: false; referencedRelation: "trainers"; referencedColumns: ["id"] },
         ];
@@ -224,9 +224,11 @@ export type Database = {
       last_messages: { Args: Record<PropertyKey, never>; Returns: (Database['public']['Tables']['messages']['Row'])[] };
       my_banner: { Args: { p?: string | null }; Returns: ({ id: string; advertiser: string; headline: string; cta: string; url: string; alt: string; image_path: string })[] };
       my_day: { Args: { p_client: string | null; p_trainer: string | null; p_date: string | null; p_since: string | null; p_consent_version: string | null; p_regions: Json | null; p_default_regions: string[] | null; p_foods_version?: string | null }; Returns: Json };
+      my_locale: { Args: Record<PropertyKey, never>; Returns: string };
       register_device: { Args: { p_token: string | null; p_variant: string | null; p_platform: string | null }; Returns: undefined };
       renew_invite: { Args: { client: string | null }; Returns: undefined };
       request_fee: { Args: { fee: string | null; body?: string | null }; Returns: undefined };
+      set_my_locale: { Args: { lang: string | null }; Returns: undefined };
       take_food_lookup: { Args: Record<PropertyKey, never>; Returns: number };
       update_my_body: { Args: { height_cm?: number | null; birth_year?: number | null; sex?: string | null }; Returns: undefined };
       upsert_log_items: { Args: { items: Json | null }; Returns: Json };

@@ -110,6 +110,7 @@ export function seed(now: Date = new Date()): DemoData {
     monthlyFeeMinor: 300000,
     currency: 'INR',
     createdAt: new Date(now.getTime() - (40 - 4 * i) * DAY_MS).toISOString(),
+    locale: null,
   }));
 
   const [vegPlan, nonVegPlan] = STARTER_TEMPLATES;

@@ -62,6 +62,7 @@ export function toClient(r: Row): Client {
     monthlyFeeMinor: num(r.monthly_fee_minor),
     currency: r.currency,
     createdAt: r.created_at,
+    locale: r.locale === 'en' || r.locale === 'hi' ? r.locale : null,
   };
 }
 

@@ -13,6 +13,7 @@ import type {
   FeeStatus,
   Food,
   FoodLog,
+  Lang,
   MealItem,
   Message,
   NudgeRule,
@@ -143,6 +144,10 @@ export interface ClientRepository {
   myClient(): Promise<Client | null>;
   acceptInvite(code: string): Promise<void>;
   updateMyBody(body: BodyInput): Promise<void>;
+  /** Stores the language the signed-in person chose for the apps on their account. */
+  setMyLocale(lang: Lang): Promise<void>;
+  /** The language stored on the signed-in person's account (as a trainer or a client), null when none. */
+  myLocale(): Promise<Lang | null>;
   grantConsent(): Promise<void>;
   getToday(client: Client, date: string): Promise<TodaySnapshot>;
   /** Stores ticks; gives the items the backend refused (while it stored the rest), with its reason. */

@@ -1,4 +1,4 @@
-// Hindi string table (partial): keys missing here show their English text.
+// Base Hindi string table; the translator adds the Hindi texts of hi.app, hi.shared, hi.admin, legal.hi and added.
 // Each text carries exactly the placeholders of its English text.
 export const hi: Record<string, string> = {
   // ---- texts the apps show ----
@@ -31,7 +31,7 @@ export const hi: Record<string, string> = {
   'fee.payWith': 'ऐप चुनकर भुगतान करें',
   'fee.paidProof': 'मैंने भुगतान कर दिया, स्क्रीनशॉट जोड़ें',
   'fee.duplicate':
-    'यही स्क्रीनशॉट या UPI रेफ़रेंस किसी दूसरी फीस के लिए पहले ही इस्तेमाल हो चुका है। पुष्टि करने से पहले अपना बैंक ऐप देख लें।',
+    'यही स्क्रीनशॉट या UPI रेफ़रेंस किसी दूसरी फ़ीस के लिए पहले ही इस्तेमाल हो चुका है। पुष्टि करने से पहले अपना बैंक ऐप देख लें।',
   'fee.confirm': 'पैसे मिलने की पुष्टि करें',
   'fee.notReceived': 'नहीं मिला',
   'fee.noApp': '{app} इंस्टॉल नहीं है। किसी भी UPI ऐप से नीचे दी गई UPI ID पर भुगतान करें।',
@@ -60,7 +60,7 @@ export const hi: Record<string, string> = {
   'client.score': 'अनुशासन',
   'client.streak': 'स्ट्रीक',
   'client.steps': 'आज के कदम: {steps} · ≈ {kcal} kcal',
-  'client.tab.fees': 'फीस',
+  'client.tab.fees': 'फ़ीस',
   'form.cancel': 'रद्द करें',
   'form.name': 'पूरा नाम',
   'form.goal': 'लक्ष्य',
@@ -71,7 +71,7 @@ export const hi: Record<string, string> = {
   'status.active': 'सक्रिय',
 
   // goal — client goals (not "other")
-  'goal.fat_loss': 'फैट कम करना',
+  'goal.fat_loss': 'फ़ैट कम करना',
   'goal.muscle_gain': 'मसल बढ़ाना',
   'goal.strength': 'ताकत',
   'goal.general_fitness': 'सामान्य फिटनेस',
@@ -115,8 +115,8 @@ export const hi: Record<string, string> = {
   'dash.title': 'डैशबोर्ड',
   'dash.greeting': 'फिर से स्वागत है, {name}',
   'dash.kpi.score': 'औसत अनुशासन',
-  'dash.kpi.due': 'बाकी फीस',
-  'dash.kpi.collected': 'इस महीने मिली फीस',
+  'dash.kpi.due': 'बाकी फ़ीस',
+  'dash.kpi.collected': 'इस महीने मिली फ़ीस',
   'dash.kpi.missed': '2 या ज़्यादा दिन छूटे',
   'dash.today': 'आज',
   'dash.week': 'यह हफ़्ता',
@@ -135,17 +135,17 @@ export const hi: Record<string, string> = {
   'col.streak': 'स्ट्रीक',
   'col.lastCheckIn': 'आखिरी चेक-इन',
   'col.weight': 'वज़न',
-  'col.fee': 'फीस',
+  'col.fee': 'फ़ीस',
   'form.save': 'बदलाव सेव करें',
-  'fees.title': 'फीस',
+  'fees.title': 'फ़ीस',
   'fees.outstanding': 'बाकी रकम',
 
   // nut, workout — planner and client pages
   'nut.protein': 'प्रोटीन',
   'nut.carbs': 'कार्ब्स',
-  'nut.fat': 'फैट',
+  'nut.fat': 'फ़ैट',
   'nut.kcal': 'कैलोरी',
-  'nut.fibre': 'फाइबर',
+  'nut.fibre': 'फ़ाइबर',
   'nut.sugar': 'चीनी',
   'nut.water': 'पानी',
   'nut.targets': 'रोज़ के लक्ष्य',

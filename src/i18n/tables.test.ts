@@ -178,7 +178,7 @@ describe('texts and placeholders', () => {
   });
 });
 
-describe('Hindi coverage', () => {
+describe('base Hindi table coverage', () => {
   const hasHindi = (k: string) => Object.prototype.hasOwnProperty.call(hi, k);
   const keysOf = (prefix: string) => Object.keys(en).filter((k) => k.startsWith(prefix));
 
@@ -222,7 +222,7 @@ describe('Hindi coverage', () => {
     'invite.title',
     'fees.markPaid',
     'login.title',
-  ])('%s has a Hindi text', (key) => {
+  ])('%s is in the base Hindi table', (key) => {
     expect(hasHindi(key)).toBe(true);
   });
 
@@ -250,7 +250,7 @@ describe('Hindi coverage', () => {
     'nut.tdee',
     'privacy.title',
     'terms.title',
-  ])('%s falls back to English', (key) => {
+  ])('%s is not in the base Hindi table', (key) => {
     expect(en[key]).toBeTruthy();
     expect(hasHindi(key)).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { en } from './en';
 import { hi } from './hi';
-import { LOCALES, t, translateIn, translator } from './translate';
+import { LOCALES, dateLocale, recipientLang, t, translateIn, translator } from './translate';
 
 const tables = {
   en: {
@@ -67,11 +67,44 @@ describe('bound translators', () => {
 });
 
 describe('the app tables', () => {
-  it('give Hindi where it exists and English otherwise', () => {
+  it('give the base Hindi text, Hindi beyond the base table, and English for a brand', () => {
     expect(hi['fee.due']).toBeDefined();
     expect(t('hi', 'fee.due')).toBe(hi['fee.due']);
     expect(t('hi', 'fee.due')).not.toBe(en['fee.due']);
     expect(hi['app.chat.title']).toBeUndefined();
-    expect(t('hi', 'app.chat.title', { name: 'A' })).toBe(en['app.chat.title'].replace('{name}', 'A'));
+    expect(t('hi', 'app.chat.title', { name: 'A' })).toBe('A से चैट');
+    expect(t('hi', 'pm.upi')).toBe(en['pm.upi']);
+  });
+});
+
+describe('languages chosen for a text', () => {
+  it.each([
+    ['hi', 'en', 'hi'],
+    ['en', 'hi', 'en'],
+    [null, 'hi', 'hi'],
+    [undefined, 'en', 'en'],
+    ['fr', 'hi', 'hi'],
+    [null, 'fr', 'en'],
+  ])("a text for someone who chose %p, written by a %p user, is in %p", (chosen, own, lang) => {
+    expect(recipientLang(chosen, own)).toBe(lang);
+  });
+
+  it.each([
+    ['hi', undefined, 'hi-IN'],
+    ['en', undefined, 'en-IN'],
+    ['hi', 'hi-IN', 'hi-IN'],
+    ['en', 'en-US', 'en-US'],
+    ['en', 'hi-IN', 'en-IN'],
+    ['hi', 'en-GB', 'hi-IN'],
+    ['xx', null, 'en-IN'],
+  ])('dates in %p on a phone in %p use %p', (lang, device, tag) => {
+    expect(dateLocale(lang, device)).toBe(tag);
+  });
+
+  it('formats a Hindi date with Hindi names and Western digits', () => {
+    const text = new Intl.DateTimeFormat(dateLocale('hi'), { weekday: 'long', day: 'numeric', month: 'long', timeZone: 'UTC' }).format(
+      new Date('2026-12-23T00:00:00Z'),
+    );
+    expect(text).toBe('बुधवार, 23 दिसंबर');
   });
 });

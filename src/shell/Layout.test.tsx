@@ -14,13 +14,12 @@ const mockState = {
 
 jest.mock('./config', () => {
   const track = jest.fn(async () => {});
-  return {
-    get variant() {
-      return mockState.variant;
-    },
+  const config = {
+    ...jest.requireActual('./testing/language').languageConfig(),
     repo: { track },
     coach: { track: jest.fn(async () => {}) },
   };
+  return Object.defineProperty(config, 'variant', { get: () => mockState.variant, enumerable: true });
 });
 jest.mock('./services', () => ({
   watchErrors: jest.fn(),

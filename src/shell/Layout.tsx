@@ -7,11 +7,12 @@ import { useColorScheme } from 'react-native';
 // Load order matters: the core and the configuration first, then error reporting and push, then the
 // UI kit (which starts reading the stored theme).
 import { EVENTS } from '../core';
-import { coach, repo, variant } from './config';
+import { coach, langPrefs, repo, variant } from './config';
 import { openChatsFromPush, startErrorService, watchErrors } from './services';
 import { DialogHost } from '../platform/dialog';
 import { wrapRoot } from '../platform/errorService';
-import { applyTheme, c, resolveTheme, useAppFonts, useThemePref } from './ui';
+import { applyTheme, applyTypeLang, c, resolveTheme, useAppFonts, useThemePref } from './ui';
+import { useLangOf } from './language';
 import { recordScreenView } from './screenViews';
 
 watchErrors();
@@ -26,6 +27,9 @@ function Layout() {
   const scheme = useColorScheme();
   const theme = resolveTheme(pref, scheme);
   applyTheme(theme);
+  // a new language draws every screen again, like a new theme
+  const lang = useLangOf(langPrefs);
+  applyTypeLang(lang);
 
   const path = usePathname();
   useEffect(() => {
@@ -38,7 +42,7 @@ function Layout() {
   return (
     <>
       <StatusBar style={theme === 'light' ? 'dark' : 'light'} />
-      <Stack key={theme} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bg } }} />
+      <Stack key={`${theme}-${lang}`} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.bg } }} />
       <DialogHost />
     </>
   );

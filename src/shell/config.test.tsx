@@ -4,6 +4,7 @@ import { homeOf, langOf, variantOf } from './settings';
 let mockExtra: Record<string, unknown> = {};
 jest.mock('../platform/appInfo', () => ({ buildExtra: () => mockExtra }));
 jest.mock('../platform/sessionStore', () => require('./testing/sessionStore'));
+jest.mock('../platform/kv', () => ({ kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} } }));
 const mockStored: Map<string, string> = jest.requireMock('../platform/sessionStore').stored;
 
 type Config = typeof import('./config');

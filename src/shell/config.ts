@@ -5,10 +5,12 @@ import { createClientRepo } from '../data/client';
 import type { Database } from '../data/database.types';
 import { createSupabaseRepo } from '../data/coach';
 import { fetchWithDeadline } from '../data/deadline';
-import { translator } from '../i18n';
+import { t as translate, type LangCode, type TFn } from '../i18n';
 import { buildExtra } from '../platform/appInfo';
+import { kv } from '../platform/kv';
 import { deviceLocale } from '../platform/locale';
 import { sessionStorage } from '../platform/sessionStore';
+import { chooseLanguage, createLangPrefs, followAccount } from './language';
 import { sessionAccessor, sessionKeyFor, storedUser } from './session';
 import { homeOf, langOf, readSettings } from './settings';
 
@@ -48,5 +50,23 @@ export const storedSession = { storage: sessionStorage, key: SESSION_KEY };
 export const repo = createClientRepo(session);
 export const coach = createSupabaseRepo(session);
 export const SITE = settings.site;
-export const lang = langOf(deviceLocale());
-export const t = translator(lang);
+
+/** The language the apps show: chosen on this device or on the account, else the phone's; it changes while the app runs. */
+export const langPrefs = createLangPrefs(kv, () => langOf(deviceLocale()));
+export let lang: LangCode = langPrefs.get();
+langPrefs.subscribe(() => {
+  lang = langPrefs.get();
+});
+/** Translates in the language shown at the moment of the call. */
+export const t: TFn = (key, params) => translate(lang, key, params);
+
+/** The person's choice on Me or Account: shown at once, kept on this device and stored on their account. */
+export const chooseAppLanguage = (next: LangCode) => chooseLanguage(langPrefs, next, repo);
+
+// Signed in, the account's language is shown (an account without one takes this device's choice).
+sb.auth.onAuthStateChange((event, current) => {
+  if (current && (event === 'SIGNED_IN' || event === 'INITIAL_SESSION')) {
+    // outside the auth lock: the read makes its own request
+    setTimeout(() => void followAccount(langPrefs, repo), 0);
+  }
+});

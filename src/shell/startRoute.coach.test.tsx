@@ -4,5 +4,6 @@ jest.mock('../platform/appInfo', () => ({
   buildExtra: () => ({ variant: 'coach', backendUrl: 'http://127.0.0.1:54321', backendKey: 'anon-key' }),
 }));
 jest.mock('../platform/sessionStore', () => require('./testing/sessionStore'));
+jest.mock('../platform/kv', () => ({ kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} } }));
 
 startRouteCases('coach', '/clients');

@@ -24,6 +24,7 @@ export function makeClient(over: Partial<Client> = {}): Client {
     monthlyFeeMinor: 300000,
     currency: 'INR',
     createdAt: '2026-01-01T00:00:00.000Z',
+    locale: null,
     ...over,
   };
 }
@@ -176,6 +177,13 @@ export class FakeRepo implements ClientRepository {
   }
   async updateMyBody() {
     this.net('updateMyBody');
+  }
+  async setMyLocale() {
+    this.net('setMyLocale');
+  }
+  async myLocale() {
+    this.net('myLocale');
+    return null;
   }
   async grantConsent() {
     this.net('grantConsent');

@@ -199,6 +199,8 @@ function stubRepo(): ClientRepository {
     myClient: none,
     acceptInvite: none,
     updateMyBody: none,
+    setMyLocale: none,
+    myLocale: async () => null,
     grantConsent: none,
     getToday: none,
     upsertLogItems: none,

@@ -86,6 +86,7 @@ export const memoryRepo: CoachRepository = {
       status: 'invited',
       inviteCode: inviteCode(),
       createdAt: nowIso(),
+      locale: null,
     };
     d.clients.push(client);
     return { ...client };

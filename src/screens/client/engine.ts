@@ -1,6 +1,6 @@
 // The client app's engine for this process, wired once from the configuration and the shared services.
 import { createClientEngine } from '../../client';
-import { repo, signedInUser, t } from '../../shell/config';
+import { langPrefs, repo, signedInUser, t } from '../../shell/config';
 import { clearChatCache, push, reportError, signOutBackend } from '../../shell/services';
 
 export const { store, reminders, steps, widget } = createClientEngine({
@@ -12,6 +12,9 @@ export const { store, reminders, steps, widget } = createClientEngine({
   signOutBackend,
   clearChatCache,
 });
+
+// a new language: the day is read again, so the planned reminders are written again in it
+langPrefs.subscribe(() => void store.refresh());
 
 export const useStore = store.useStore;
 export const getToday = store.getToday;

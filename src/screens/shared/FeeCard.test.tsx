@@ -6,9 +6,10 @@ import { FeeCard } from './FeeCard';
 
 jest.mock('../../shell/config', () => ({
   t: jest.requireActual('../../i18n').translator('en'),
+  lang: 'en',
   settings: { paypalHost: 'paypal.me' },
   repo: { uploadChatPhoto: jest.fn(), claimFee: jest.fn(), track: jest.fn(async () => {}) },
-  coach: { decideFee: jest.fn(), track: jest.fn(async () => {}) },
+  coach: { decideFee: jest.fn(), getClient: jest.fn(async () => null), track: jest.fn(async () => {}) },
 }));
 jest.mock('../../platform/links', () => ({ openLink: jest.fn() }));
 jest.mock('../../platform/clipboard', () => ({ copyText: jest.fn(async () => {}) }));
@@ -164,6 +165,52 @@ test('claimed, coach side: reference, duplicate warning, confirm and reject with
   fireEvent.press(button('Confirm received'));
   await waitFor(() => expect(coach.decideFee).toHaveBeenLastCalledWith('f1', true, '', '🧾 Received ₹3,000 for 2026-10. Thank you!'));
   await waitFor(() => expect(onChange).toHaveBeenCalledTimes(2));
+});
+
+describe("the notes in the chat are written in the reader's chosen language", () => {
+  test('an English coach rejects and confirms for a client who chose Hindi: the reason and both notes in Hindi', async () => {
+    coach.getClient.mockResolvedValue({ id: 'c1', locale: 'hi' });
+    coach.decideFee.mockResolvedValue(undefined);
+    askDialog.mockResolvedValue(0);
+    render(<FeeCard fee={fee({ status: 'claimed' })} side="coach" />);
+    fireEvent.press(button('Not received'));
+    await waitFor(() => expect(coach.decideFee).toHaveBeenCalledWith('f1', false, 'मेरे खाते में नहीं आया', 'भुगतान नहीं मिला: मेरे खाते में नहीं आया'));
+    expect(coach.getClient).toHaveBeenCalledWith('c1');
+    expect(askDialog.mock.calls[0][2][0]).toEqual({ text: 'Not in my account' });
+
+    fireEvent.press(button('Confirm received'));
+    await waitFor(() => expect(coach.decideFee).toHaveBeenLastCalledWith('f1', true, '', '🧾 2026-10 के लिए ₹3,000 मिल गए। धन्यवाद!'));
+  });
+
+  test("a client record that cannot be read leaves the coach's own language", async () => {
+    coach.getClient.mockRejectedValue(new Error('offline'));
+    coach.decideFee.mockResolvedValue(undefined);
+    render(<FeeCard fee={fee({ status: 'claimed' })} side="coach" />);
+    fireEvent.press(button('Confirm received'));
+    await waitFor(() => expect(coach.decideFee).toHaveBeenCalledWith('f1', true, '', '🧾 Received ₹3,000 for 2026-10. Thank you!'));
+  });
+
+  test('a client claims to a trainer who chose Hindi: the claim note is in Hindi, the card stays English', async () => {
+    pickImage.mockResolvedValue({ uri: 'file:///s.png', mimeType: 'image/png', name: 's.png', size: 1000 });
+    repo.uploadChatPhoto.mockResolvedValue('c1/s.png');
+    repo.claimFee.mockResolvedValue(undefined);
+    render(<FeeCard fee={fee()} side="client" trainer={{ ...upiTrainer, locale: 'hi' }} />);
+    fillUtr();
+    fireEvent.press(button("I've paid, add screenshot"));
+    await waitFor(() =>
+      expect(repo.claimFee).toHaveBeenCalledWith('f1', 'c1/s.png', '412345678901', '✅ मैंने 2026-10 के लिए ₹3,000 का भुगतान कर दिया है। स्क्रीनशॉट साथ में है।'),
+    );
+  });
+
+  test('a claim with the UTR alone, to a trainer who chose Hindi, is noted in Hindi', async () => {
+    repo.claimFee.mockResolvedValue(undefined);
+    render(<FeeCard fee={fee()} side="client" trainer={{ ...upiTrainer, locale: 'hi' }} />);
+    fillUtr();
+    fireEvent.press(button("I've paid"));
+    await waitFor(() =>
+      expect(repo.claimFee).toHaveBeenCalledWith('f1', null, '412345678901', '✅ मैंने 2026-10 के लिए ₹3,000 का भुगतान कर दिया है। UTR 412345678901।'),
+    );
+  });
 });
 
 test('cancelling "Not received" decides nothing', async () => {

@@ -8,7 +8,8 @@ import { copyText } from '../../platform/clipboard';
 import { askDialog, showDialog } from '../../platform/dialog';
 import { pickImage, readFileBytes } from '../../platform/imagePicker';
 import { openLink } from '../../platform/links';
-import { coach, repo, settings, t } from '../../shell/config';
+import { recipientLang, translator, type TFn } from '../../i18n';
+import { coach, lang, repo, settings, t } from '../../shell/config';
 import { Button, Field, c, font, s } from '../../shell/ui';
 import { photoProblem, photoType, sendFailure } from './chat/chatModel';
 import { MAX_REFERENCE_LENGTH, feeAmount, feeLines, payPlan, payToNote } from './feeView';
@@ -16,6 +17,19 @@ import { MAX_REFERENCE_LENGTH, feeAmount, feeLines, payPlan, payToNote } from '.
 export type FeeCardProps = { fee: Fee; side: 'client' | 'coach'; trainer?: Trainer | null; onChange?: () => void };
 
 const ignore = () => {};
+
+const REJECT_REASONS = ['fee.reason.account', 'fee.reason.amount'] as const;
+
+/** The coach writes to the client in the client's chosen language; an unreadable record leaves the coach's own. */
+async function clientTranslator(clientId: string): Promise<TFn> {
+  let chosen: string | null = null;
+  try {
+    chosen = (await coach.getClient(clientId))?.locale ?? null;
+  } catch {
+    // keep the coach's language
+  }
+  return translator(recipientLang(chosen, lang));
+}
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
@@ -63,9 +77,11 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
     setRefError(null);
     setWithShot(shot);
     setBusy(true);
+    // the note in the chat is for the coach, in their language
+    const toCoach = translator(recipientLang(trainer?.locale, lang));
     try {
       if (!shot) {
-        await repo.claimFee(fee.id, null, ref, t('fee.claimUtrBody', { amount, period: fee.period, utr: ref }));
+        await repo.claimFee(fee.id, null, ref, toCoach('fee.claimUtrBody', { amount, period: fee.period, utr: ref }));
         repo.track(EVENTS.feeClaimed).catch(ignore);
         setReference('');
         return;
@@ -84,7 +100,7 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
         const reason = sendFailure(e);
         throw reason ? new Error(t(reason)) : e;
       });
-      await repo.claimFee(fee.id, path, ref, t('fee.claimBody', { amount, period: fee.period }));
+      await repo.claimFee(fee.id, path, ref, toCoach('fee.claimBody', { amount, period: fee.period }));
       repo.track(EVENTS.feeProofUploaded).catch(ignore);
       repo.track(EVENTS.feeClaimed).catch(ignore);
       setReference('');
@@ -96,10 +112,12 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
     }
   }
 
-  async function decide(received: boolean, reason: string) {
+  async function decide(received: boolean, reasonKey: (typeof REJECT_REASONS)[number] | null) {
     setBusy(true);
     try {
-      const body = received ? t('fee.receivedBody', { amount, period: fee.period }) : t('fee.rejectedBody', { reason });
+      const toClient = await clientTranslator(fee.clientId);
+      const reason = reasonKey ? toClient(reasonKey) : '';
+      const body = received ? toClient('fee.receivedBody', { amount, period: fee.period }) : toClient('fee.rejectedBody', { reason });
       await coach.decideFee(fee.id, received, reason, body);
       coach.track(received ? EVENTS.feeConfirmed : EVENTS.feeRejected).catch(ignore);
     } catch (e) {
@@ -111,13 +129,12 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
   }
 
   async function notReceived() {
-    const reasons = [t('fee.reason.account'), t('fee.reason.amount')];
     const choice = await askDialog(t('fee.notReceived'), t('fee.why'), [
-      { text: reasons[0] },
-      { text: reasons[1] },
+      { text: t(REJECT_REASONS[0]) },
+      { text: t(REJECT_REASONS[1]) },
       { text: t('form.cancel'), style: 'cancel' },
     ]);
-    if (choice === 0 || choice === 1) await decide(false, reasons[choice]);
+    if (choice === 0 || choice === 1) await decide(false, REJECT_REASONS[choice]);
   }
 
   const clientPays = side === 'client' && fee.status === 'due' && !!trainer;
@@ -212,7 +229,7 @@ export function FeeCard({ fee, side, trainer, onChange }: FeeCardProps) {
           {fee.proofDuplicate ? (
             <Text style={{ color: c.bad, fontFamily: font.bold, fontSize: 14 }}>{t('fee.duplicate')}</Text>
           ) : null}
-          <Button label={t('fee.confirm')} busy={busy} onPress={() => void decide(true, '')} />
+          <Button label={t('fee.confirm')} busy={busy} onPress={() => void decide(true, null)} />
           <Button kind="outline" label={t('fee.notReceived')} onPress={() => void notReceived()} />
         </>
       ) : null}

@@ -14,7 +14,8 @@ import { Empty, Pill, SmallButton } from './bits';
 import { ADMIN_SECTIONS, adminGate, readBanner, readCampaign, type CampaignForm, sectionOf, shortTime, toBlocks, words, type AdminSection, type Block, type BannerForm, type Cell } from './adminView';
 import { confirm } from './Confirm';
 import { Frame, Notice, PageHead } from './Frame';
-import { st } from './lang';
+import { countryName } from '../../i18n';
+import { siteLang, st } from './lang';
 import { SignInPanel } from './SignInPanel';
 import { admin, sb, SITE } from './site';
 import { useSiteSession } from './SiteSession';
@@ -395,7 +396,7 @@ function Campaigns() {
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
           <Pill label={st('ads.allCountries')} selected={form.countries.length === 0} onPress={() => set({ countries: [] })} />
           {countryList().map((cn) => (
-            <Pill key={cn.code} label={cn.name} selected={form.countries.includes(cn.code)} onPress={() => set({ countries: toggle(form.countries, cn.code) })} />
+            <Pill key={cn.code} label={countryName(cn.code, cn.name, siteLang)} selected={form.countries.includes(cn.code)} onPress={() => set({ countries: toggle(form.countries, cn.code) })} />
           ))}
         </View>
         <Text style={s.label}>{st('ads.sexes')}</Text>

@@ -9,6 +9,7 @@ import { c, font, s } from '../../shell/ui';
 import { hover } from './bits';
 import { chooseLang, siteLang, st } from './lang';
 import { useSiteSession } from './SiteSession';
+import { account } from './site';
 
 export const WIDE = 900;
 
@@ -150,7 +151,7 @@ export function Frame({ title, children, width = 1120 }: { title: string; childr
                 accessibilityRole="radio"
                 accessibilityState={{ checked: l.code === siteLang }}
                 aria-checked={l.code === siteLang}
-                onPress={() => l.code !== siteLang && chooseLang(l.code)}
+                onPress={() => l.code !== siteLang && void chooseLang(l.code, user ? account : null)}
                 style={{
                   paddingHorizontal: 10,
                   paddingVertical: 6,

@@ -6,7 +6,8 @@ import { country, countryList, type CountryCode, type PaymentMethod, type Traine
 import { AppearanceCard, Button, Card, Field, s } from '../../shell/ui';
 import { Pill } from './bits';
 import { Frame, Notice, PageHead, WIDE } from './Frame';
-import { st } from './lang';
+import { countryName } from '../../i18n';
+import { chooseLang, siteLang, st } from './lang';
 import { readSettingsForm, settingsForm, withCountry, type SettingsForm } from './settings';
 import { coach } from './site';
 import { TrainerGate } from './TrainerGate';
@@ -67,6 +68,8 @@ function SettingsBody() {
     try {
       await coach.saveMe({ ...r.patch, onboarded: true });
       setNote({ text: st('set.saved'), tone: 'good' });
+      // the page follows the account's language at once
+      if (r.patch.locale && r.patch.locale !== siteLang) await chooseLang(r.patch.locale);
     } catch (e) {
       setNote({ text: errText(e), tone: 'bad' });
     } finally {
@@ -93,7 +96,7 @@ function SettingsBody() {
               <Card title={st('set.country')}>
                 <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
                   {countryList().map((cn) => (
-                    <Pill key={cn.code} label={cn.name} selected={form.country === cn.code} onPress={() => setForm(withCountry(form, cn.code as CountryCode))} />
+                    <Pill key={cn.code} label={countryName(cn.code, cn.name, siteLang)} selected={form.country === cn.code} onPress={() => setForm(withCountry(form, cn.code as CountryCode))} />
                   ))}
                 </View>
                 <Field label={st('set.currency')} value={form.currency} editable={false} />

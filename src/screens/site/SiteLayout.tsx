@@ -2,9 +2,12 @@
 import { Stack } from 'expo-router';
 import { useColorScheme } from 'react-native';
 
-import { applyTheme, c, resolveTheme, useAppFonts, useThemePref } from '../../shell/ui';
+import { applyTheme, applyTypeLang, c, resolveTheme, useAppFonts, useThemePref } from '../../shell/ui';
 import { ConfirmHost } from './Confirm';
 import { SiteSessionProvider } from './SiteSession';
+import { siteLang } from './lang';
+
+applyTypeLang(siteLang);
 
 export default function SiteLayout() {
   const pref = useThemePref();

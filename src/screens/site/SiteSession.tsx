@@ -2,7 +2,8 @@
 import type { User } from '@supabase/supabase-js';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-import { admin, sb, signOutBackend } from './site';
+import { followAccount } from './lang';
+import { account, admin, sb, signOutBackend } from './site';
 
 export type SiteSession = {
   ready: boolean;
@@ -24,6 +25,7 @@ export function SiteSessionProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let live = true;
     const settle = async (user: User | null) => {
+      if (user) void followAccount(account);
       const isAdmin = user ? await admin.isAdmin().catch(() => false) : false;
       if (live) setState({ ready: true, user, isAdmin });
     };

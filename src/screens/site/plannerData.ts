@@ -1,6 +1,7 @@
 // What the planner's page and cards share: the repository operations it uses, the data it loads, what is open.
 import { country, type Client, type Exercise, type Food, type PlanTemplate, type Trainer } from '../../core';
 import type { CoachRepository } from '../../data';
+import { servingIn } from '../../i18n';
 import { siteLang, st } from './lang';
 
 /** The coach-repository operations the planner uses; the try-it mode implements only these. */
@@ -30,6 +31,8 @@ export type Sel = { kind: 'client'; id: string } | { kind: 'template'; id: strin
 export type Data = { me: Trainer; clients: Client[]; exercises: Exercise[]; foods: Food[]; templates: PlanTemplate[] };
 
 export const nameIn = (n: { en: string; hi?: string }) => (siteLang === 'hi' && n.hi ? n.hi : n.en);
+/** A food's serving in the site's language. */
+export const servingText = (serving: { en: string; hi?: string }) => servingIn(serving, siteLang);
 /** Starter templates carry a text key as their name; a trainer's own carry the name itself. */
 export const tplName = (t: PlanTemplate) => (t.trainerId === null ? st(t.name) : t.name);
 

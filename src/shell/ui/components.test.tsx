@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { translator } from '../../i18n';
@@ -13,7 +13,7 @@ jest.mock('../../platform/haptics', () => ({ selectionHaptic: jest.fn(async () =
 jest.mock('../../platform/kv', () => ({
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
 }));
-jest.mock('../config', () => ({ t: jest.requireActual('../../i18n').translator('en') }));
+jest.mock('../config', () => jest.requireActual('../testing/language').languageConfig());
 
 const { selectionHaptic } = jest.requireMock('../../platform/haptics') as { selectionHaptic: jest.Mock };
 const t = translator('en');
@@ -153,8 +153,8 @@ describe('AppearanceCard', () => {
     const write = jest.spyOn(kv, 'setItem');
     render(<AppearanceCard />);
     expect(screen.getByText(t('app.appearance'))).toBeTruthy();
-    const radios = screen.getAllByRole('radio');
-    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual([
+    const theme = within(screen.getByLabelText(t('app.appearance.sub')));
+    expect(theme.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
       t('app.appearance.light'),
       t('app.appearance.dark'),
       t('app.appearance.system'),
@@ -165,5 +165,24 @@ describe('AppearanceCard', () => {
     expect(themePrefs.get()).toBe('dark');
     expect(screen.getByRole('radio', { name: t('app.appearance.dark') }).props.accessibilityState.checked).toBe(true);
     await waitFor(() => expect(write).toHaveBeenCalledWith('theme:v1', 'dark'));
+  });
+
+  test('beside the theme, the language: each named in its own language; a choice redraws the card in it at once', async () => {
+    const config = jest.requireMock('../config') as { chosen: string[] };
+    const heard = jest.fn();
+    render(<AppearanceCard onLanguage={heard} />);
+    const langs = within(screen.getByLabelText('Language'));
+    expect(langs.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['English', 'हिन्दी']);
+    expect(langs.getByRole('radio', { name: 'English' }).props.accessibilityState.checked).toBe(true);
+
+    fireEvent.press(langs.getByRole('radio', { name: 'English' }));
+    expect(config.chosen).toEqual([]);
+    fireEvent.press(langs.getByRole('radio', { name: 'हिन्दी' }));
+    expect(config.chosen).toEqual(['hi']);
+    expect(heard).toHaveBeenCalledWith('hi');
+    await screen.findByText('दिखावट');
+    const hindi = within(screen.getByLabelText('भाषा'));
+    expect(hindi.getByRole('radio', { name: 'हिन्दी' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'फ़ोन जैसा' })).toBeTruthy();
   });
 });

@@ -1,4 +1,20 @@
-import { applyTheme, c, createThemePrefs, dark, light, resolveTheme, s, THEME_KEY } from './theme';
+import { FILES } from './fonts';
+import {
+  DEVANAGARI_FONTS,
+  LATIN_FONTS,
+  applyTheme,
+  applyTypeLang,
+  c,
+  createThemePrefs,
+  dark,
+  font,
+  fontsFor,
+  light,
+  resolveTheme,
+  s,
+  SYSTEM_FALLBACK,
+  THEME_KEY,
+} from './theme';
 
 jest.mock('../../platform/kv', () => ({
   kv: { getItem: async () => null, setItem: async () => {}, removeItem: async () => {} },
@@ -56,6 +72,57 @@ describe('applyTheme', () => {
       expect(p.bad).toBe(p.accentText);
       expect(p.track).toBe(p.line);
     }
+  });
+});
+
+describe('type for the language shown', () => {
+  afterEach(() => applyTypeLang('en', false));
+
+  test('a list of families puts the Latin face first and the Devanagari face of the same role after it, in either language', () => {
+    for (const lang of ['en', 'hi'] as const) {
+      expect(fontsFor(lang, true)).toEqual({
+        display: `SpaceGrotesk_700Bold, NotoSansDevanagari_700Bold, ${SYSTEM_FALLBACK}`,
+        body: `PlusJakartaSans_500Medium, NotoSansDevanagari_400Regular, ${SYSTEM_FALLBACK}`,
+        bold: `PlusJakartaSans_700Bold, NotoSansDevanagari_600SemiBold, ${SYSTEM_FALLBACK}`,
+        heavy: `PlusJakartaSans_800ExtraBold, NotoSansDevanagari_700Bold, ${SYSTEM_FALLBACK}`,
+      });
+    }
+  });
+
+  test('a single family is chosen by language', () => {
+    expect(fontsFor('en', false)).toEqual(LATIN_FONTS);
+    expect(fontsFor('hi', false)).toEqual(DEVANAGARI_FONTS);
+  });
+
+  test('Devanagari roles keep their order of weight: regular, semibold, bold', () => {
+    const weight = (face: string) => Number(/_(\d)00/.exec(face)?.[1]);
+    expect([DEVANAGARI_FONTS.body, DEVANAGARI_FONTS.bold, DEVANAGARI_FONTS.heavy].map(weight)).toEqual([4, 6, 7]);
+    expect(weight(DEVANAGARI_FONTS.display)).toBe(7);
+  });
+
+  test('every face named is one the apps and the site load', () => {
+    const faces = [...new Set([...Object.values(LATIN_FONTS), ...Object.values(DEVANAGARI_FONTS)])].sort();
+    expect(Object.keys(FILES).sort()).toEqual(faces);
+  });
+
+  test('Hindi swaps the families in place, drops letter spacing and shows a done task without a strike', () => {
+    applyTheme('light');
+    applyTypeLang('en', false);
+    expect(s.label.letterSpacing).toBe(0.8);
+    expect(s.h1.fontFamily).toBe(LATIN_FONTS.display);
+    expect(s.done).toEqual({ color: light.muted, textDecorationLine: 'line-through' });
+
+    applyTypeLang('hi', false);
+    expect(font).toEqual(DEVANAGARI_FONTS);
+    expect(s.h1.fontFamily).toBe(DEVANAGARI_FONTS.display);
+    expect(s.body.fontFamily).toBe(DEVANAGARI_FONTS.body);
+    expect([s.h1.letterSpacing, s.h2.letterSpacing, s.label.letterSpacing]).toEqual([0, 0, 0]);
+    expect(s.done).toEqual({ color: light.muted });
+
+    applyTheme('dark');
+    expect(s.h1.fontFamily).toBe(DEVANAGARI_FONTS.display);
+    expect(s.done.color).toBe(dark.muted);
+    applyTheme('light');
   });
 });
 

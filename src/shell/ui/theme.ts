@@ -63,22 +63,62 @@ export const dark: Palette = {
   bad: '#FFB37A',
 };
 
-// On the web each face names a fallback stack, shown until the typeface has arrived (fonts.ts).
-const stack = (name: string) => (Platform.OS === 'web' ? `${name}, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif` : name);
+export type FontRole = 'display' | 'body' | 'bold' | 'heavy';
+export type Fonts = Record<FontRole, string>;
+export type TypeLang = 'en' | 'hi';
 
-export const font = {
-  display: stack('SpaceGrotesk_700Bold'),
-  body: stack('PlusJakartaSans_500Medium'),
-  bold: stack('PlusJakartaSans_700Bold'),
-  heavy: stack('PlusJakartaSans_800ExtraBold'),
-} as const;
+export const LATIN_FONTS: Readonly<Fonts> = {
+  display: 'SpaceGrotesk_700Bold',
+  body: 'PlusJakartaSans_500Medium',
+  bold: 'PlusJakartaSans_700Bold',
+  heavy: 'PlusJakartaSans_800ExtraBold',
+};
+
+// Devanagari's headline stroke makes a face look a step heavier than a Latin face of the same
+// number, so each role takes the Devanagari face one step lighter: medium text beside regular,
+// bold beside semibold, the display and extra-bold faces beside bold.
+export const DEVANAGARI_FONTS: Readonly<Fonts> = {
+  display: 'NotoSansDevanagari_700Bold',
+  body: 'NotoSansDevanagari_400Regular',
+  bold: 'NotoSansDevanagari_600SemiBold',
+  heavy: 'NotoSansDevanagari_700Bold',
+};
+
+const ROLES: readonly FontRole[] = ['display', 'body', 'bold', 'heavy'];
+
+// On the web the stack ends in the system's faces, shown until the typefaces have arrived (fonts.ts).
+export const SYSTEM_FALLBACK = 'system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+
+/**
+ * The family of each role. Where a family can be a list (the web), the Latin face comes first and
+ * the Devanagari face takes the glyphs it lacks, in either language. A single family (Android) is
+ * chosen by language: Devanagari (which has Latin letters too) for Hindi, the Latin face otherwise.
+ */
+export function fontsFor(lang: TypeLang, stacks: boolean): Fonts {
+  const out = {} as Fonts;
+  for (const role of ROLES) {
+    out[role] = stacks
+      ? `${LATIN_FONTS[role]}, ${DEVANAGARI_FONTS[role]}, ${SYSTEM_FALLBACK}`
+      : lang === 'hi'
+        ? DEVANAGARI_FONTS[role]
+        : LATIN_FONTS[role];
+  }
+  return out;
+}
+
+const STACKS = Platform.OS === 'web';
+
+/** The families in force. Mutated in place by `applyTypeLang`, so importers always see the current ones. */
+export const font: Fonts = fontsFor('en', STACKS);
 
 export const size = { ctl: 52, r: 16, rLg: 22 } as const;
 
-function buildStyles(p: Palette) {
+function buildStyles(p: Palette, lang: TypeLang) {
+  // Spacing letters apart breaks Devanagari's headline stroke, so Hindi keeps the natural spacing.
+  const spacing = (n: number) => (lang === 'hi' ? 0 : n);
   return StyleSheet.create({
-    h1: { fontSize: 28, fontFamily: font.display, letterSpacing: -0.8, color: p.ink } as TextStyle,
-    h2: { fontSize: 18, fontFamily: font.display, letterSpacing: -0.3, color: p.ink } as TextStyle,
+    h1: { fontSize: 28, fontFamily: font.display, letterSpacing: spacing(-0.8), color: p.ink } as TextStyle,
+    h2: { fontSize: 18, fontFamily: font.display, letterSpacing: spacing(-0.3), color: p.ink } as TextStyle,
     num: { fontFamily: font.display, color: p.ink } as TextStyle,
     body: { fontSize: 15, fontFamily: font.body, color: p.ink } as TextStyle,
     strong: { fontSize: 15, fontFamily: font.bold, color: p.ink } as TextStyle,
@@ -87,10 +127,12 @@ function buildStyles(p: Palette) {
     label: {
       fontSize: 12,
       fontFamily: font.heavy,
-      letterSpacing: 0.8,
+      letterSpacing: spacing(0.8),
       textTransform: 'uppercase',
       color: p.muted,
     } as TextStyle,
+    // A done task: dimmed, and struck through where the script has no headline stroke for the line to run along.
+    done: (lang === 'hi' ? { color: p.muted } : { color: p.muted, textDecorationLine: 'line-through' }) as TextStyle,
     row: {
       flexDirection: 'row',
       alignItems: 'center',
@@ -133,15 +175,29 @@ export type Styles = ReturnType<typeof buildStyles>;
 /** The palette in force. Mutated in place by `applyTheme`, so importers always see the current one. */
 export const c: Palette = { ...light };
 /** The styles of the palette in force, rebuilt by `applyTheme` when the theme changes. */
-export const s: Styles = buildStyles(light);
+export const s: Styles = buildStyles(light, 'en');
 
 let inForce: Theme | null = null;
+let typeLang: TypeLang = 'en';
 
 export function applyTheme(theme: Theme): void {
   if (theme === inForce) return;
   inForce = theme;
   Object.assign(c, theme === 'dark' ? dark : light);
-  Object.assign(s, buildStyles(c));
+  Object.assign(s, buildStyles(c, typeLang));
+}
+
+/** Sets the families and text styles for the language shown; rebuilds the styles only on a change. */
+export function applyTypeLang(lang: TypeLang, stacks: boolean = STACKS): void {
+  const next = fontsFor(lang, stacks);
+  if (lang === typeLang && ROLES.every((r) => font[r] === next[r])) return;
+  typeLang = lang;
+  Object.assign(font, next);
+  Object.assign(s, buildStyles(c, typeLang));
+}
+
+export function typeLangInForce(): TypeLang {
+  return typeLang;
 }
 
 export function themeInForce(): Theme | null {

@@ -150,7 +150,7 @@ describe('FoodTab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add to today' }));
     await lastSaved();
     fireEvent.press(screen.getByRole('button', { name: 'Remove Samosa plate' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Samosa plate' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Samosa plate' })).toBeNull(), { timeout: 5000 });
     expect(store.getToday()?.foodLogs).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 import { logExtra, removeExtra, useStore } from '../engine';
 import { readTyped, scaleNutrients, type Food, type Nutrients } from '../../../core';
 import { guessFood, type FoodGuess } from '../../../data/food';
+import { recipientLang, translator } from '../../../i18n';
 import { lang, sb, t } from '../../../shell/config';
 import { Button, Card, Field, Screen, c, font, s, tap } from '../../../shell/ui';
 import { useHeldDay } from '../heldDay';
@@ -82,7 +83,8 @@ export default function FoodTab() {
     setAdding(true);
     setNote('');
     try {
-      await logExtra('food', entry.fields, coachText(entry, t));
+      const coachLang = recipientLang(today.trainer.locale, lang);
+      await logExtra('food', entry.fields, coachText(entry, translator(coachLang), coachLang));
       setQuery('');
       setGuesses(null);
       setChosen(null);

@@ -3,6 +3,7 @@ import { FOODS, type Food, type FoodLog } from '../../../core';
 import { translator } from '../../../i18n';
 import {
   coachText,
+  matchLine,
   eatenToday,
   guessEntry,
   libraryEntry,
@@ -142,6 +143,15 @@ describe('the entries each source logs', () => {
     expect(coachText(manualEntry('Samosa', 250, 0, t), t)).toBe('🍽 I ate something outside my plan: Samosa (1 portion, 250 kcal)');
   });
 
+  it("the note is in the coach's language: a library food by its name in it, a typed or looked-up name as it is", () => {
+    const hi = translator('hi');
+    const dal = list[0];
+    expect(coachText(libraryEntry(dal, 'hi'), t, 'en')).toBe('🍽 I ate something outside my plan: Dal tadka (1 bowl, 100 kcal)');
+    expect(coachText(libraryEntry(dal, 'en'), hi, 'hi')).toBe('🍽 मैंने प्लान से बाहर कुछ खाया: दाल तड़का (1 कटोरी, 100 kcal)');
+    expect(coachText(manualEntry('Samosa', 250, 0, hi), t, 'en')).toBe('🍽 I ate something outside my plan: Samosa (1 portion, 250 kcal)');
+    expect(coachText(guessEntry(guess, 150), hi, 'hi')).toBe('🍽 मैंने प्लान से बाहर कुछ खाया: Chicken biryani (150 g, 300 kcal)');
+  });
+
   it('library: the name and serving in the app language, English where a text is missing', () => {
     const dal = list[0];
     expect(libraryEntry(dal, 'hi').fields.name).toBe('दाल तड़का');
@@ -154,5 +164,12 @@ describe('the entries each source logs', () => {
     expect(logLine(log({ grams: 150, kcal: 299.6, protein: 12.6 }), t)).toBe('150 g · 300 kcal · 13 g protein');
     expect(logLine(log({ kcal: 250, protein: 0 }), t)).toBe('250 kcal · 0 g protein');
     expect(scaledLine(scaleNutrients(guess.per100g, 150), t)).toBe('300 kcal · P 12.6 g · C 37.5 g · F 10.5 g · Iron 1.8 mg');
+  });
+});
+
+describe('servings in the language shown', () => {
+  it('every serving of the food list reads in Hindi, the units as they are', () => {
+    const english = FOODS.filter((f) => !/[\u0900-\u097F]/.test(matchLine(f, 'hi', translator('hi'))) && /[a-z]{3}/.test(f.serving.en));
+    expect(english.map((f) => `${f.id}: ${f.serving.en}`)).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { roundTo } from '../../../core/num';
 import type { Food, FoodLog, Nutrients, NutrientTotals, Targets, TodaySnapshot, Translate } from '../../../core';
 import type { FoodFields } from '../../../client';
 import type { FoodGuess } from '../../../data/food';
+import { servingIn } from '../../../i18n';
 
 export const MAX_MATCHES = 8;
 export const MAX_MANUAL_NAME = 80;
@@ -74,7 +75,7 @@ export function logLine(log: Pick<FoodLog, 'grams' | 'kcal' | 'protein'>, t: Tra
 
 /** The muted line under a match. */
 export function matchLine(food: Food, lang: string, t: Translate): string {
-  return `${localized(food.serving, lang)} · ${t('app.kcal', { n: roundTo(food.kcal) })}`;
+  return `${servingIn(food.serving, lang)} · ${t('app.kcal', { n: roundTo(food.kcal) })}`;
 }
 
 /** The line of a guess: per 100 g. */
@@ -95,7 +96,8 @@ export function scaledLine(scaled: Scaled, t: Translate): string {
   return line;
 }
 
-export type Entry = { fields: FoodFields; amount: string };
+/** What is logged, and how much was eaten in words; `food` is the library food, named anew for a reader of another language. */
+export type Entry = { fields: FoodFields; amount: string; food?: Food };
 
 const orNull = (v: number | null | undefined) => (v == null ? null : v);
 
@@ -113,7 +115,8 @@ export function libraryEntry(food: Food, lang: string): Entry {
       sugar: orNull(food.sugar),
       sodiumMg: orNull(food.sodiumMg),
     },
-    amount: localized(food.serving, lang),
+    amount: servingIn(food.serving, lang),
+    food,
   };
 }
 
@@ -153,8 +156,12 @@ export function manualEntry(query: string, kcal: number, protein: number, t: Tra
   };
 }
 
-export function coachText(entry: Entry, t: Translate): string {
-  return t('app.food.toCoach', { name: entry.fields.name, amount: entry.amount, kcal: roundTo(entry.fields.kcal) });
+/** The note to the coach in their language (`t`, `lang`): a library food by its name in it, one portion in its words. */
+export function coachText(entry: Entry, t: Translate, lang?: string): string {
+  const name = entry.food && lang ? localized(entry.food.name, lang) : entry.fields.name;
+  const amount =
+    entry.food && lang ? servingIn(entry.food.serving, lang) : entry.fields.source === 'manual' ? t('app.food.onePortion') : entry.amount;
+  return t('app.food.toCoach', { name, amount, kcal: roundTo(entry.fields.kcal) });
 }
 
 export type LookupState = {

@@ -11,7 +11,7 @@ import Me from './Me';
 jest.mock('../../../shell/config', () => {
   const { FakeRepo } = jest.requireActual('../../../client/testing/fixtures');
   return {
-    t: jest.requireActual('../../../i18n').translator('en'),
+    ...jest.requireActual('../../../shell/testing/language').languageConfig(),
     repo: new FakeRepo(),
     coach: { track: async () => {} },
     sb: {},

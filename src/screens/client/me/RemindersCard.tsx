@@ -7,7 +7,8 @@ import { allowExactReminders, nudgeStatus, nudgesSupported, remindersMayBeLate, 
 import type { NudgeStatus } from '../../../client';
 import { openAppSettings } from '../../../platform/links';
 import { deviceLocale } from '../../../platform/locale';
-import { t } from '../../../shell/config';
+import { dateLocale } from '../../../i18n/translate';
+import { lang, t } from '../../../shell/config';
 import { Button, Card, s } from '../../../shell/ui';
 import { reminderTime } from './meView';
 
@@ -50,7 +51,7 @@ export function RemindersCard({ trainerName }: { trainerName: string | null }) {
     timer.current = setTimeout(load, RELOAD_AFTER_TEST_MS);
   }
 
-  const locale = deviceLocale();
+  const locale = dateLocale(lang, deviceLocale());
   const upcoming = status?.upcoming.slice(0, SHOWN) ?? [];
   return (
     <Card title={t('app.rem.title')}>

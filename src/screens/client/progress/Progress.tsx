@@ -5,7 +5,7 @@ import { Text, View } from 'react-native';
 
 import { tick, useStore } from '../engine';
 import { formatWeight, type DailyLog } from '../../../core';
-import { repo, t } from '../../../shell/config';
+import { lang, repo, t } from '../../../shell/config';
 import { Button, Card, Field, Screen, TrendBadge, c, font, s } from '../../../shell/ui';
 import { useHeldDay } from '../heldDay';
 import { SponsoredBanner } from '../../shared/SponsoredBanner';
@@ -79,7 +79,7 @@ export default function Progress() {
   if (!today) return <Screen />;
 
   const units = today.trainer.units;
-  const view = progressView(today, logs);
+  const view = progressView(today, logs, lang);
   const unit = units === 'imperial' ? 'lb' : 'kg';
 
   const save = () => {
@@ -119,7 +119,7 @@ export default function Progress() {
       >
         {view.weights.map((w) => (
           <View key={w.date} style={s.row}>
-            <Text style={s.muted}>{shortDate(w.date)}</Text>
+            <Text style={s.muted}>{shortDate(w.date, lang)}</Text>
             <Text style={s.strong}>{formatWeight(w.kg, units)}</Text>
           </View>
         ))}

@@ -1,6 +1,6 @@
 import { makeClient, makeDay } from '../../../client/testing/fixtures';
 import type { DailyLog } from '../../../core';
-import { progressView, readWeight, todayLog } from './progressView';
+import { progressView, readWeight, shortDate, todayLog } from './progressView';
 
 const TODAY = '2026-10-05'; // a Monday
 
@@ -38,6 +38,7 @@ describe('progressView', () => {
     const week = progressView(makeDay({ targets: null }), loaded).week;
     expect(week.map((d) => d.date)).toEqual(['2026-09-29', '2026-09-30', '2026-10-01', '2026-10-02', '2026-10-03', '2026-10-04', '2026-10-05']);
     expect(week.map((d) => d.letter).join('')).toBe('TWTFSSM');
+    expect(progressView(makeDay({ targets: null }), loaded, 'hi').week.map((d) => d.letter)).toEqual(['मं', 'बु', 'गु', 'शु', 'श', 'र', 'सो']);
     expect(week[4].pct).toBe(100);
     expect(week[5]).toMatchObject({ pct: 0, move: { dir: 'down', good: false } });
     expect(week[6].move).toMatchObject({ dir: 'flat', good: null });
@@ -81,5 +82,14 @@ describe('readWeight', () => {
     ['30', 'imperial', { kind: 'error', key: 'app.progress.weightRange', params: { min: '44.1 lb', max: '1102.3 lb' } }],
   ] as const)('%p in %s -> %o', (text, units, expected) => {
     expect(readWeight(text, units)).toMatchObject(expected);
+  });
+});
+
+describe('dates in the language shown', () => {
+  it.each([
+    ['en', 'Mon, 5 Oct'],
+    ['hi', 'सोम, 5 अक्टू॰'],
+  ])('%s: %s', (lang, text) => {
+    expect(shortDate(TODAY, lang)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 // What Progress derives: today's log from the held day over the loaded logs, the score, streak, week and weights.
+import { dateLocale } from '../../../i18n/translate';
 import {
   DEFAULT_WATER_ML,
   MEAL_SLOTS,
@@ -23,6 +24,12 @@ import { fixed, roundTo } from '../../../core/num';
 import type { DailyLog, TodaySnapshot, Trend, UnitSystem } from '../../../core';
 
 const LETTERS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'];
+
+/** The weekday's one-letter mark under a bar: the English letter, or the short Hindi name. */
+export function weekLetter(date: string, lang: string): string {
+  if (lang !== 'hi') return LETTERS[weekdayOf(date)];
+  return new Intl.DateTimeFormat(dateLocale('hi'), { weekday: 'narrow', timeZone: 'UTC' }).format(new Date(`${date}T00:00:00Z`));
+}
 
 export type WeekDay = { date: string; pct: number; move: Trend | null; letter: string; today: boolean };
 export type ProgressView = {
@@ -49,7 +56,7 @@ export function todayLog(day: Day): DailyLog {
   return { clientId: day.client.id, date: day.date, ...counts, kcal: 0, weightKg: weight ? weight : null };
 }
 
-export function progressView(day: Day, loaded: readonly DailyLog[]): ProgressView {
+export function progressView(day: Day, loaded: readonly DailyLog[], lang = 'en'): ProgressView {
   const logs = [...loaded.filter((l) => l.date !== day.date), todayLog(day)];
   const water = day.targets ? day.targets.waterMl : DEFAULT_WATER_ML;
   const byDate = new Map(logs.map((l) => [l.date, l]));
@@ -65,7 +72,7 @@ export function progressView(day: Day, loaded: readonly DailyLog[]): ProgressVie
       date,
       pct,
       move: trend(pct, pctOf(shiftDate(date, -1)), 'up'),
-      letter: LETTERS[weekdayOf(date)],
+      letter: weekLetter(date, lang),
       today: i === 0,
     });
   }
@@ -110,10 +117,10 @@ export function readWeight(text: string, units: UnitSystem): WeightInput {
   return { kind: 'save', kg };
 }
 
-/** A stored date for a row: weekday, day and month ("Thu, 24 Dec"), in English like the rest of the card. */
-export function shortDate(date: string): string {
+/** A stored date for a row: weekday, day and month ("Thu, 24 Dec"), in the app's language. */
+export function shortDate(date: string, lang: string): string {
   const [y, m, d] = date.split('-').map(Number);
-  return new Intl.DateTimeFormat('en-IN', {
+  return new Intl.DateTimeFormat(dateLocale(lang), {
     weekday: 'short',
     day: 'numeric',
     month: 'short',

@@ -4,7 +4,8 @@ import { Text, View } from 'react-native';
 
 import { logExtra, removeExtra, useStore } from '../engine';
 import type { Trainer } from '../../../core';
-import { t } from '../../../shell/config';
+import { recipientLang, translator } from '../../../i18n';
+import { lang, t } from '../../../shell/config';
 import { Button, Choice, Field, font, s, tap } from '../../../shell/ui';
 import { RoundButton } from '../../shared/RoundButton';
 import { ACTIVITY_KINDS, activityParts, buildActivity, type ActivityKind } from './extraView';
@@ -22,7 +23,8 @@ export function ExtraActivity({ units }: { units: Trainer['units'] }) {
 
   const save = async () => {
     if (busy) return;
-    const built = buildActivity({ kind, name, minutes, distance }, units, t);
+    const toCoach = translator(recipientLang(today.trainer.locale, lang));
+    const built = buildActivity({ kind, name, minutes, distance }, units, t, toCoach);
     if ('error' in built) return setMessage(t(built.error));
     setBusy(true);
     setMessage('');

@@ -106,7 +106,7 @@ export const TaskRow = memo(function TaskRow({ kind, refId, title, sub, on, onTo
         {on ? <Text style={{ color: c.bg, fontFamily: font.heavy, fontSize: 15 }}>✓</Text> : null}
       </View>
       <View style={{ flex: 1, gap: 2 }}>
-        <Text style={[s.strong, on && { color: c.muted, textDecorationLine: 'line-through' }]}>{title}</Text>
+        <Text style={[s.strong, on && s.done]}>{title}</Text>
         {sub ? <Text style={[s.muted, { fontSize: 13 }]}>{sub}</Text> : null}
       </View>
     </Pressable>

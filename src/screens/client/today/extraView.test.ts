@@ -41,6 +41,22 @@ describe('buildActivity', () => {
   });
 });
 
+describe("the note to a coach who chose another language", () => {
+  const hi = translator('hi');
+
+  it('a Hindi client writes to an English coach: the activity stored in Hindi, the note in English', () => {
+    expect(buildActivity(form({ kind: 'run', minutes: '30' }), 'metric', hi, t)).toEqual({
+      fields: { name: 'दौड़', minutes: 30, distanceM: null },
+      text: '💪 I did something extra: Run · 30 min',
+    });
+  });
+
+  it('an English client writes to a Hindi coach; a typed name stays as typed', () => {
+    const out = buildActivity(form({ kind: 'other', name: 'Badminton', minutes: '45', distance: '3' }), 'metric', t, hi);
+    expect(out).toEqual({ fields: { name: 'Badminton', minutes: 45, distanceM: 3000 }, text: '💪 मैंने कुछ और भी किया: Badminton · 3.0 km · 45 मिनट' });
+  });
+});
+
 describe('activityParts', () => {
   it.each([
     [{ minutes: 30, distanceM: null }, '30 min'],

@@ -19,7 +19,8 @@ export function activityParts(a: Pick<ActivityLog, 'minutes' | 'distanceM'>, uni
 export type ActivityForm = { kind: ActivityKind; name: string; minutes: string; distance: string };
 export type ActivityResult = { error: string } | { fields: ActivityFields; text: string };
 
-export function buildActivity(form: ActivityForm, units: UnitSystem, t: Translate): ActivityResult {
+/** The activity to store, named in the client's language `t`, and the note to the coach in theirs (`toCoach`). */
+export function buildActivity(form: ActivityForm, units: UnitSystem, t: Translate, toCoach: Translate = t): ActivityResult {
   const name = form.kind === 'other' ? form.name.trim() : t(`app.extra.kind.${form.kind}`);
   const minutesRead = readTyped(form.minutes);
   const distanceRead = readTyped(form.distance);
@@ -30,5 +31,6 @@ export function buildActivity(form: ActivityForm, units: UnitSystem, t: Translat
     distanceRead.kind === 'number' && distanceRead.value > 0 ? parseDistance(distanceRead.value, units) : null;
   if (!name || (minutes === null && !distanceM)) return { error: 'app.extra.need' };
   const entry = { name: name.slice(0, MAX_ACTIVITY_NAME), minutes, distanceM: distanceM || null };
-  return { fields: entry, text: t('app.extra.toCoach', { name, parts: activityParts(entry, units, t) }) };
+  const noteName = form.kind === 'other' ? name : toCoach(`app.extra.kind.${form.kind}`);
+  return { fields: entry, text: toCoach('app.extra.toCoach', { name: noteName, parts: activityParts(entry, units, toCoach) }) };
 }

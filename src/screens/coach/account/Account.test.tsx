@@ -5,7 +5,7 @@ import { memoryRepo } from '../../../data/testing/memoryRepo';
 import Account from './Account';
 
 jest.mock('../../../shell/config', () => ({
-  t: jest.requireActual('../../../i18n').translator('en'),
+  ...jest.requireActual('../../../shell/testing/language').languageConfig(),
   coach: jest.requireActual('../../../data/testing/memoryRepo').memoryRepo,
   repo: { track: jest.fn(async () => {}) },
   sb: {},

@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 
 import { signOut } from '../../../shell/services';
 import { openLink } from '../../../platform/links';
-import { coach, SITE, t } from '../../../shell/config';
+import { coach, lang, SITE, t } from '../../../shell/config';
 import { AppearanceCard, Button, Card, Screen, s } from '../../../shell/ui';
 import { AccountData } from '../../shared/AccountData';
 import { accountTitle, accountView } from './accountView';
@@ -13,7 +13,7 @@ import { useData } from '../useData';
 export default function Account() {
   const router = useRouter();
   const { data: me } = useData(() => coach.me());
-  const view = me ? accountView(me, t) : null;
+  const view = me ? accountView(me, t, lang) : null;
 
   async function leave() {
     await signOut().catch(() => {});

@@ -26,3 +26,12 @@ test.each([
   expect([view.method, view.handle]).toEqual([label, shown]);
   expect(view.place).toBe('India · INR');
 });
+
+test.each([
+  ['IN', 'INR', 'भारत · INR'],
+  ['AE', 'AED', 'संयुक्त अरब अमीरात · AED'],
+] as const)('in Hindi the country %s is named in Hindi: %s', (code, currency, place) => {
+  const view = accountView(makeTrainer({ country: code, currency }), translator('hi'), 'hi');
+  expect(view.place).toBe(place);
+  expect(view.method).toBe('UPI');
+});

@@ -1,5 +1,6 @@
 // What the trainer's account screen derives from the trainer record.
 import { country, type Trainer, type Translate } from '../../../core';
+import { countryName } from '../../../i18n';
 
 export interface AccountView {
   title: string;
@@ -14,11 +15,11 @@ export function accountTitle(me: Trainer | null): string {
   return (me.name ?? '').trim() || me.email;
 }
 
-export function accountView(me: Trainer, t: Translate): AccountView {
+export function accountView(me: Trainer, t: Translate, lang = 'en'): AccountView {
   return {
     title: accountTitle(me),
     email: me.email,
-    place: `${country(me.country).name} · ${me.currency}`,
+    place: `${countryName(me.country, country(me.country).name, lang)} · ${me.currency}`,
     method: t(`pm.${me.paymentMethod}`),
     handle: (me.paymentHandle ?? '').trim() || '—',
   };

@@ -97,6 +97,17 @@ test('a due fee of an active client offers both links; requesting posts the body
   expect(app.getPathname()).toBe('/client/demo-client-3/chat');
 });
 
+test('a payment request to a client who chose Hindi is written in Hindi; the screen stays English', async () => {
+  const demo = freshDemo();
+  demo.clients[2].locale = 'hi';
+  const request = jest.spyOn(repo, 'requestFee');
+  show('/client/demo-client-3');
+  await screen.findByText('Vikram Singh');
+  fireEvent.press(screen.getByRole('button', { name: 'Request in chat' }));
+  await screen.findByText('chat screen');
+  expect(request).toHaveBeenCalledWith(expect.any(String), `💳 भुगतान अनुरोध: ${period} के लिए ₹3,000। भुगतान करने के लिए टैप करें।`);
+});
+
 test('a double tap on "Request in chat" posts one request; the fee links stay disabled until it answers', async () => {
   freshDemo();
   let answer!: () => void;

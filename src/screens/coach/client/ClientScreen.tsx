@@ -6,7 +6,8 @@ import { Pressable, Text, View } from 'react-native';
 import { EVENTS, country, type Client, type Fee, type PlanTemplate } from '../../../core';
 import { askDialog } from '../../../platform/dialog';
 import { shareText } from '../../../platform/share';
-import { SITE, coach, t } from '../../../shell/config';
+import { recipientLang, translator } from '../../../i18n';
+import { SITE, coach, lang, t } from '../../../shell/config';
 import { Button, Card, Screen, TrendBadge, c, font, s } from '../../../shell/ui';
 import { scoreTint } from '../scoreTint';
 import { useData } from '../useData';
@@ -86,7 +87,8 @@ export default function ClientScreen() {
 
   const request = async (fee: Fee) => {
     setLine(null);
-    const body = t('fee.requestBody', { amount: money(fee.amountMinor, fee.currency, data.me), period: fee.period });
+    const toClient = translator(recipientLang(client.locale, lang));
+    const body = toClient('fee.requestBody', { amount: money(fee.amountMinor, fee.currency, data.me), period: fee.period });
     try {
       await coach.requestFee(fee.id, body);
     } catch (e) {

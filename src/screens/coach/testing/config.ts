@@ -4,7 +4,7 @@ import { memoryRepo } from '../../../data/testing/memoryRepo';
 import { translator } from '../../../i18n';
 
 export function configMock() {
-  return { coach: memoryRepo, t: translator('en'), SITE: 'https://pelmor.test', variant: 'coach', home: '/clients' };
+  return { coach: memoryRepo, t: translator('en'), lang: 'en', SITE: 'https://pelmor.test', variant: 'coach', home: '/clients' };
 }
 
 declare global {

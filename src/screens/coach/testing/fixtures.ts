@@ -39,6 +39,7 @@ export function client(id: string, over: Partial<Client> = {}): Client {
     monthlyFeeMinor: 300000,
     currency: 'INR',
     createdAt: '2026-11-01T00:00:00Z',
+    locale: null,
     ...over,
   };
 }

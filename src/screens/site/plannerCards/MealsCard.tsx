@@ -7,7 +7,7 @@ import { Card, Field, c, s } from '../../../shell/ui';
 import { Empty, Meter, Pill, Row, SmallButton, SmallInput } from '../bits';
 import { st } from '../lang';
 import * as P from '../planner';
-import { nameIn } from '../plannerData';
+import { nameIn, servingText } from '../plannerData';
 
 export function MealsCard({
   draft,
@@ -55,7 +55,7 @@ export function MealsCard({
                 <View key={index} style={{ flexDirection: 'row', alignItems: 'center', gap: 10, flexWrap: 'wrap', paddingVertical: 4 }}>
                   <View style={{ flex: 1, minWidth: 160 }}>
                     <Text style={s.strong}>{label}</Text>
-                    {f ? <Text style={[s.muted, { fontSize: 13 }]}>{`${nameIn(f.serving)} · ${Math.round(f.kcal * entry.qty)} kcal`}</Text> : null}
+                    {f ? <Text style={[s.muted, { fontSize: 13 }]}>{`${servingText(f.serving)} · ${Math.round(f.kcal * entry.qty)} kcal`}</Text> : null}
                   </View>
                   <SmallInput
                     label={`${st('planner.qty')}: ${label}`}
@@ -98,7 +98,7 @@ export function MealsCard({
           <Row
             key={f.id}
             title={nameIn(f.name)}
-            sub={`${nameIn(f.serving)} · ${f.kcal} kcal`}
+            sub={`${servingText(f.serving)} · ${f.kcal} kcal`}
             a11y={`${st('planner.addFood')}: ${nameIn(f.name)}`}
             onPress={() => {
               setDraft(P.addFood(draft, slot, f.id));
