@@ -33,7 +33,7 @@ function nodeCounts(tap) {
 const nodeTest = (concurrency, files) => ({
   cmd: process.execPath,
   args: ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, '--test-force-exit', '--test-reporter=spec', '--test-reporter-destination=stderr', '--test-reporter=tap', '--test-reporter-destination=stdout', ...files],
-  // the TAP report is only read for the tally; the spec report is what is shown
+  // the TAP report is only read for the tally; the readable per-test report is what is shown
   tap: true,
   counts: nodeCounts,
 });

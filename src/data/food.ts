@@ -1,20 +1,10 @@
 // Food lookup: the backend's food-lookup function asks the food database with the server's key and
 // answers with up to five candidates; this is the app's one call of it.
 
-export type GuessNutrients = {
-  kcal: number;
-  protein: number;
-  carbs: number;
-  fat: number;
-  fibre?: number;
-  sugar?: number;
-  sodiumMg?: number;
-  calciumMg?: number;
-  ironMg?: number;
-};
+// The answer's shape is the function's own; a type-only import leaves nothing in the app's bundle.
+import type { FoodGuess } from '../../backend/functions/food-lookup';
 
-/** One candidate food with its nutrients per 100 g. */
-export type FoodGuess = { name: string; per100g: GuessNutrients };
+export type { FoodGuess, GuessNutrients } from '../../backend/functions/food-lookup';
 
 /** Name of the backend function, served at /functions/v1/food-lookup. */
 export const FOOD_LOOKUP_FUNCTION = 'food-lookup';

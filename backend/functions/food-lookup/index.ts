@@ -16,7 +16,7 @@ export type FoodLookupSettings = {
   usdaKey: string;
 };
 
-type GuessNutrients = {
+export type GuessNutrients = {
   kcal: number;
   protein: number;
   carbs: number;
